@@ -1,0 +1,2 @@
+// What the till sends to the customer display.
+export type DisplayMessage = { type: string; [key: string]: unknown };

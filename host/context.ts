@@ -1,0 +1,18 @@
+import type { Shell, ShellWindow, RequestHandler, MessageHandler } from './shell/index.js';
+import type { ConfigStore } from './config.js';
+
+/** What a host module receives to register its channels and reach the windows. */
+export interface HostContext {
+  readonly shell: Shell;
+  readonly config: ConfigStore;
+  readonly userDataPath: string;
+  readonly env: NodeJS.ProcessEnv;
+  /** The main window, once it exists. */
+  mainWindow(): ShellWindow | null;
+  /** A push to the main window; dropped when it is gone. */
+  pushMain(channel: string, data: unknown): void;
+  handle(channel: string, fn: RequestHandler): void;
+  on(channel: string, fn: MessageHandler): void;
+  /** Runs when the last window has closed, before the process ends. */
+  onQuit(cb: () => void | Promise<void>): void;
+}

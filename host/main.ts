@@ -1,0 +1,206 @@
+// Start-up of the host: configuration, offline store, page server, channels, windows.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Shell, defaultUserDataPath, type ShellWindow } from './shell/index.js';
+import { createConfig } from './config.js';
+import { startLocalServer, FIXED_PORT, type LocalServer } from './page-server.js';
+import { netFetch } from './net-fetch.js';
+import { REQUEST_CHANNELS } from './bridge/channels.js';
+import type { HostContext } from './context.js';
+import { registerTerminal } from './terminal/index.js';
+import { registerDevices } from './devices/index.js';
+import { registerPrinters } from './printers/index.js';
+import { createOfflineService } from './offline/index.js';
+import { createUpdater } from './updater/index.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export const MAIN_TITLE = 'Quellan POS';
+export const DISPLAY_TITLE = 'Quellan — Клієнтський дисплей';
+export const DEV_SERVER = 'http://127.0.0.1:5173';
+export const UPDATE_CHECK_DELAY_MS = 3000;
+
+export interface HostOptions {
+  userDataPath?: string;
+  headless?: boolean;
+  /** development run: pages from the development server, no page server, no update check */
+  isDev?: boolean;
+  uiDir?: string;
+  port?: number;
+  env?: NodeJS.ProcessEnv;
+  /** end the process when the last window closes (the real application; tests keep running) */
+  exitOnClose?: boolean;
+  extraChromiumArgs?: string[];
+}
+
+export interface Host {
+  shell: Shell;
+  ctx: HostContext;
+  mainWindow: ShellWindow;
+  displayWindow(): ShellWindow | null;
+  localServerUrl: string | null;
+  openDisplayWindow(): Promise<ShellWindow>;
+  stop(): Promise<void>;
+}
+
+function readVersion(): string {
+  for (const dir of [path.join(here, '..'), path.join(here, '..', '..')]) {
+    try {
+      return JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')).version as string;
+    } catch { /* try the next */ }
+  }
+  return '1.0.0';
+}
+
+/** Built pages: beside the bundled host (dist/host → dist/ui), or the build of a source checkout. */
+export function findUiDir(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.QUELLAN_UI_DIR) return env.QUELLAN_UI_DIR;
+  const candidates = [path.join(here, '..', 'ui'), path.join(here, '..', 'dist', 'ui')];
+  return candidates.find((d) => fs.existsSync(path.join(d, 'index.html'))) ?? candidates[1]!;
+}
+
+/** Running from the bundle in dist/ counts as packaged; from the source folder, as a development run unless told. */
+const runningFromBundle = path.basename(path.dirname(here)) === 'dist' || path.basename(here) === 'dist';
+
+export async function startHost(options: HostOptions = {}): Promise<Host> {
+  const env = options.env ?? process.env;
+  const isDev = options.isDev ?? (env.NODE_ENV === 'development' || (!runningFromBundle && env.QUELLAN_PACKAGED !== '1'));
+  const userDataPath = options.userDataPath ?? defaultUserDataPath(env);
+  const shell = new Shell({
+    userDataPath,
+    headless: options.headless,
+    appVersion: readVersion(),
+    isPackaged: !isDev,
+    extraArgs: options.extraChromiumArgs,
+  });
+  // before ready: pages may play the display's background media without a gesture
+  shell.setAutoplay(true);
+
+  const config = createConfig(userDataPath);
+  let mainWindow: ShellWindow | null = null;
+  let displayWindow: ShellWindow | null = null;
+  let localServer: LocalServer | null = null;
+  let localServerUrl: string | null = null;
+
+  const ctx: HostContext = {
+    shell,
+    config,
+    userDataPath,
+    env,
+    mainWindow: () => mainWindow,
+    pushMain: (channel, data) => { mainWindow?.send(channel, data); },
+    handle: (channel, fn) => shell.handle(channel, fn),
+    on: (channel, fn) => shell.on(channel, fn),
+    onQuit: (cb) => shell.onQuit(cb),
+  };
+
+  await shell.ready();
+
+  // 1. configuration; the stored address goes to the upload service, with no token yet
+  const offline = createOfflineService(userDataPath);
+  const initial = config.load();
+  if (initial.apiUrl) offline.setInitialApiUrl(initial.apiUrl);
+
+  // 2. offline database
+  offline.open();
+
+  // 3. page server
+  if (!isDev) {
+    localServer = await startLocalServer(options.uiDir ?? findUiDir(env), options.port ?? FIXED_PORT);
+    localServerUrl = localServer.url;
+  }
+  const pageBase = localServerUrl ?? (isDev ? DEV_SERVER : null);
+
+  // 4. channels, group by group
+  registerTerminal(ctx);
+  registerDevices(ctx);
+  registerPrinters(ctx);
+  ctx.handle('net:fetch', (_src, req) => netFetch(req));
+  ctx.handle('display:open', async () => { await openDisplayWindow(); return true; });
+  ctx.handle('display:close', async () => {
+    if (displayWindow && !displayWindow.isDestroyed()) await displayWindow.close();
+    return true;
+  });
+  ctx.handle('display:isOpen', () => displayWindow !== null && !displayWindow.isDestroyed());
+  ctx.on('display:send', (_src, message) => { displayWindow?.send('display:update', message); });
+  ctx.handle('config:load', () => config.load());
+  ctx.handle('config:save', (_src, partial) => config.save(partial));
+  ctx.handle('config:isSet', () => config.isConfigured());
+  offline.register(ctx);
+  const updater = createUpdater(ctx);
+  updater.register(ctx);
+  for (const channel of REQUEST_CHANNELS) {
+    if (!shell.hasHandler(channel)) {
+      ctx.handle(channel, () => { throw new Error(`Канал ${channel} ще не підтримується цією версією`); });
+    }
+  }
+
+  shell.onQuit(async () => {
+    offline.close();
+    await updater.onQuit();
+    await localServer?.close();
+  });
+
+  // 5. main window
+  const mainUrl = pageBase ?? `file://${path.join(options.uiDir ?? findUiDir(env), 'index.html')}`;
+  mainWindow = await shell.createWindow({
+    title: MAIN_TITLE, width: 1280, height: 800, minWidth: 1024, minHeight: 700, url: mainUrl,
+  });
+
+  // 6. connection monitor
+  offline.startMonitor(ctx);
+
+  // 7. one update check, a little later
+  let updateTimer: NodeJS.Timeout | null = null;
+  if (!isDev) {
+    updateTimer = setTimeout(() => {
+      updater.checkAndNotify().catch((e: Error) => console.error('[Updater] check failed:', e.message));
+    }, UPDATE_CHECK_DELAY_MS);
+  }
+  shell.onQuit(() => { if (updateTimer) clearTimeout(updateTimer); });
+
+  async function openDisplayWindow(): Promise<ShellWindow> {
+    if (displayWindow && !displayWindow.isDestroyed()) {
+      await displayWindow.focus();
+      return displayWindow;
+    }
+    const displays = await shell.displays();
+    const primary = displays.find((d) => d.primary);
+    const secondary = displays.find((d) => d.id !== primary?.id);
+    // the display's address is the page server's real one, never a missing base
+    const base = pageBase ?? mainUrl.replace(/\/index\.html$/, '');
+    const win = await shell.createWindow({
+      title: DISPLAY_TITLE,
+      width: secondary ? secondary.bounds.width : 1024,
+      height: secondary ? secondary.bounds.height : 768,
+      url: `${base}/?display=1`,
+      ...(secondary ? { x: secondary.bounds.x, y: secondary.bounds.y, fullscreen: true } : {}),
+    });
+    displayWindow = win;
+    win.onClosed(() => { if (displayWindow === win) displayWindow = null; });
+    return win;
+  }
+
+  if (options.exitOnClose) {
+    shell.onQuit(() => { setImmediate(() => process.exit(0)); });
+  }
+
+  return {
+    shell,
+    ctx,
+    mainWindow,
+    displayWindow: () => displayWindow,
+    localServerUrl,
+    openDisplayWindow,
+    stop: () => shell.quit(),
+  };
+}
+
+const invokedDirectly = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (invokedDirectly) {
+  startHost({ exitOnClose: true }).catch((e: Error) => {
+    console.error('[Main] start failed:', e.message);
+    process.exit(1);
+  });
+}

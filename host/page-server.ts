@@ -1,0 +1,107 @@
+import http from 'node:http';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+
+export const FIXED_PORT = 47821;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.webp': 'image/webp',
+};
+
+export function contentTypeOf(file: string): string {
+  const dot = file.lastIndexOf('.');
+  const slash = file.lastIndexOf('/');
+  if (dot <= slash) return 'application/octet-stream';
+  return CONTENT_TYPES[file.slice(dot)] ?? 'application/octet-stream';
+}
+
+/** The file a request target names inside `root`, or null when it names none there; 'bad' when it cannot be decoded. */
+export function resolveTarget(root: string, target: string): string | null | 'bad' {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(target.split('?')[0] ?? '');
+  } catch {
+    return 'bad';
+  }
+  // a NUL byte would make the file system call throw; nothing honest sends one
+  if (decoded.includes('\0')) return 'bad';
+  const rel = decoded === '/' || decoded === '' ? '/index.html' : decoded;
+  const full = path.normalize(path.join(root, rel));
+  const rootWithSep = root.endsWith(path.sep) ? root : root + path.sep;
+  if (!full.startsWith(rootWithSep)) return null;
+  return full;
+}
+
+export interface LocalServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export async function startLocalServer(uiDir: string, port: number = FIXED_PORT): Promise<LocalServer> {
+  const root = path.resolve(uiDir);
+  const server = http.createServer((req, res) => {
+    void answer(root, req.url ?? '/', res).catch((e: Error) => {
+      console.error('[PageServer] answer failed:', e.message);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+  server.on('clientError', (_err, socket) => { socket.destroy(); });
+  await new Promise<void>((resolve, reject) => {
+    const onError = (err: NodeJS.ErrnoException) => {
+      if (err.code === 'EADDRINUSE' && port !== 0) {
+        server.removeListener('error', onError);
+        server.once('error', reject);
+        server.listen(0, '127.0.0.1', () => resolve());
+      } else {
+        reject(err);
+      }
+    };
+    server.once('error', onError);
+    server.listen(port, '127.0.0.1', () => { server.removeListener('error', onError); resolve(); });
+  });
+  const actual = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${actual}`,
+    port: actual,
+    close: () => new Promise((resolve) => { server.closeAllConnections(); server.close(() => resolve()); }),
+  };
+}
+
+async function answer(root: string, target: string, res: http.ServerResponse): Promise<void> {
+  const file = resolveTarget(root, target);
+  if (file === 'bad') {
+    res.writeHead(400);
+    res.end();
+    return;
+  }
+  if (file) {
+    try {
+      const body = await fs.readFile(file);
+      res.writeHead(200, { 'Content-Type': contentTypeOf(file) });
+      res.end(body);
+      return;
+    } catch { /* no such file: the page application routes the address itself */ }
+  }
+  try {
+    const index = await fs.readFile(path.join(root, 'index.html'));
+    res.writeHead(200, { 'Content-Type': 'text/html' });
+    res.end(index);
+  } catch {
+    res.writeHead(404);
+    res.end('Not found');
+  }
+}

@@ -1,0 +1,394 @@
+// The desktop-shell layer: what the host needs of a desktop shell, over the system
+// Chromium driven through the DevTools protocol on a pipe (never a TCP debugging port).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page, type Frame } from 'playwright-core';
+import { findChromium, isRoot, QUIET_SWITCHES } from './chromium.js';
+import { buildPageScript, INVOKE_BINDING, PUSH_FUNCTION } from '../bridge/page-script.js';
+
+export interface WindowOptions {
+  title: string;
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  url: string;
+  x?: number;
+  y?: number;
+  fullscreen?: boolean;
+}
+
+export interface Display {
+  id: string;
+  label: string;
+  primary: boolean;
+  bounds: { x: number; y: number; width: number; height: number };
+}
+
+export interface CallSource {
+  window: ShellWindow;
+}
+
+export type RequestHandler = (source: CallSource, arg: any) => unknown;
+export type MessageHandler = (source: CallSource, arg: any) => void;
+
+export interface ShellWindow {
+  readonly id: number;
+  readonly page: Page;
+  readonly title: string;
+  focus(): Promise<void>;
+  close(): Promise<void>;
+  isDestroyed(): boolean;
+  onClosed(cb: () => void): void;
+  /** A push to this window; dropped when the window is gone. */
+  send(channel: string, data: unknown): void;
+  bounds(): Promise<{ left: number; top: number; width: number; height: number; windowState: string }>;
+}
+
+export interface ShellOptions {
+  userDataPath?: string;
+  headless?: boolean;
+  appVersion?: string;
+  isPackaged?: boolean;
+  autoplay?: boolean;
+  chromiumPath?: string;
+  extraArgs?: string[];
+}
+
+const BLANK_APP = 'data:text/html,';
+
+export class ShellError extends Error {}
+
+export function defaultUserDataPath(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.QUELLAN_USER_DATA) return env.QUELLAN_USER_DATA;
+  const base = env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config');
+  return path.join(base, 'quellan-pos');
+}
+
+/**
+ * One shell per host process. Windows after the first are opened by the first
+ * window's page with `window.open(..., 'popup,noopener')`: that is what gives an
+ * app-style window without a tab strip, and the new window has no opener.
+ */
+export class Shell {
+  readonly userDataPath: string;
+  readonly appVersion: string;
+  readonly isPackaged: boolean;
+  readonly headless: boolean;
+  private autoplay: boolean;
+  private context: BrowserContext | null = null;
+  private readonly windows = new Map<Page, ShellWindowImpl>();
+  private readonly handlers = new Map<string, RequestHandler>();
+  private readonly messageHandlers = new Map<string, MessageHandler>();
+  private readonly quitCallbacks: (() => void | Promise<void>)[] = [];
+  private appOrigin: string | null = null;
+  private nextId = 1;
+  private quitting: Promise<void> | null = null;
+  private readonly options: ShellOptions;
+
+  constructor(options: ShellOptions = {}) {
+    this.options = options;
+    this.userDataPath = options.userDataPath ?? defaultUserDataPath();
+    this.appVersion = options.appVersion ?? '1.0.0';
+    this.isPackaged = options.isPackaged ?? true;
+    this.headless = options.headless ?? process.env.QUELLAN_HEADLESS === '1';
+    this.autoplay = options.autoplay ?? false;
+  }
+
+  /** Pages may play media without a user gesture; takes effect at `ready()`. */
+  setAutoplay(enabled: boolean): void {
+    this.autoplay = enabled;
+  }
+
+  handle(channel: string, fn: RequestHandler): void {
+    this.handlers.set(channel, fn);
+  }
+
+  on(channel: string, fn: MessageHandler): void {
+    this.messageHandlers.set(channel, fn);
+  }
+
+  hasHandler(channel: string): boolean {
+    return this.handlers.has(channel) || this.messageHandlers.has(channel);
+  }
+
+  /** Called once when the last window has closed (and on `quit`). */
+  onQuit(cb: () => void | Promise<void>): void {
+    this.quitCallbacks.push(cb);
+  }
+
+  async ready(): Promise<void> {
+    if (this.context) return;
+    fs.mkdirSync(this.userDataPath, { recursive: true });
+    const profile = path.join(this.userDataPath, 'chromium-profile');
+    const args = [
+      ...QUIET_SWITCHES,
+      `--app=${BLANK_APP}`,
+      '--window-size=1280,800',
+      ...(this.autoplay ? ['--autoplay-policy=no-user-gesture-required'] : []),
+      ...(isRoot() ? [] : ['--test-type']),
+      ...(this.options.extraArgs ?? []),
+    ];
+    const ignoreDefaultArgs = ['--enable-automation', '--no-startup-window'];
+    // playwright-core always adds --no-sandbox; a till does not run as root, so give the sandbox back
+    if (!isRoot()) ignoreDefaultArgs.push('--no-sandbox');
+    this.context = await chromium.launchPersistentContext(profile, {
+      executablePath: this.options.chromiumPath ?? findChromium(),
+      headless: this.headless,
+      viewport: null,
+      ignoreDefaultArgs,
+      args,
+    });
+    this.context.on('close', () => { void this.finish(); });
+    this.context.on('page', (page) => this.adoptPopup(page));
+    await this.context.exposeBinding(INVOKE_BINDING, (source, channel: unknown, arg: unknown) =>
+      this.dispatch(source as { page: Page; frame: Frame }, channel, arg));
+  }
+
+  private pendingOpen: { url: string; resolve: (p: Page) => void } | null = null;
+
+  private adoptPopup(page: Page): void {
+    const pending = this.pendingOpen;
+    if (pending && !this.windows.has(page)) {
+      this.pendingOpen = null;
+      pending.resolve(page);
+    }
+  }
+
+  private async dispatch(source: { page: Page; frame: Frame }, channel: unknown, arg: unknown): Promise<unknown> {
+    const win = this.windows.get(source.page);
+    // only our own windows' top frames, on our own origin, reach the host
+    if (!win || source.frame !== source.page.mainFrame() || !this.isAppUrl(source.frame.url())) {
+      throw new ShellError('Доступ заборонено');
+    }
+    if (typeof channel !== 'string') throw new ShellError('Невідомий канал');
+    if (channel === '__shell:resized') {
+      await win.enforceMinimum();
+      return null;
+    }
+    const message = this.messageHandlers.get(channel);
+    if (message) {
+      message({ window: win }, arg);
+      return null;
+    }
+    const handler = this.handlers.get(channel);
+    if (!handler) throw new ShellError(`Канал ${channel} не обслуговується`);
+    return await handler({ window: win }, arg);
+  }
+
+  private isAppUrl(url: string): boolean {
+    try {
+      return this.appOrigin !== null && new URL(url).origin === this.appOrigin;
+    } catch {
+      return false;
+    }
+  }
+
+  async createWindow(opts: WindowOptions): Promise<ShellWindow> {
+    const context = this.requireContext();
+    let page: Page;
+    if (this.windows.size === 0 && this.appOrigin === null) {
+      this.appOrigin = new URL(opts.url).origin;
+      await context.addInitScript({ content: buildPageScript(this.appOrigin) });
+      page = context.pages()[0] ?? (await context.newPage());
+    } else {
+      const opener = [...this.windows.values()].find((w) => !w.isDestroyed());
+      if (!opener) throw new ShellError('Немає вікна, з якого відкрити нове');
+      page = await new Promise<Page>((resolve, reject) => {
+        this.pendingOpen = { url: opts.url, resolve };
+        const features = `popup,noopener,width=${opts.width},height=${opts.height}` +
+          (opts.x !== undefined ? `,left=${opts.x},top=${opts.y ?? 0}` : '');
+        opener.page.evaluate(([u, f]) => { window.open(u, '_blank', f); }, [opts.url, features] as const)
+          .catch((e: unknown) => { this.pendingOpen = null; reject(e); });
+        setTimeout(() => {
+          if (this.pendingOpen?.resolve === resolve) {
+            this.pendingOpen = null;
+            reject(new ShellError('Вікно не відкрилося'));
+          }
+        }, 10_000);
+      });
+    }
+    const win = new ShellWindowImpl(this.nextId++, page, opts, () => {
+      this.windows.delete(page);
+      if (this.windows.size === 0) void this.finish(); // the last window closed: the host ends
+    });
+    this.windows.set(page, win);
+    await win.init();
+    if (page.url() !== opts.url) await page.goto(opts.url, { waitUntil: 'commit' });
+    await win.place();
+    return win;
+  }
+
+  windowsOpen(): ShellWindow[] {
+    return [...this.windows.values()].filter((w) => !w.isDestroyed());
+  }
+
+  /** The monitors, primary one marked. Needs a window to ask through. */
+  async displays(): Promise<Display[]> {
+    const win = this.windowsOpen()[0] as ShellWindowImpl | undefined;
+    if (!win) return [];
+    return win.screens();
+  }
+
+  async printToPdf(win: ShellWindow): Promise<Buffer> {
+    return win.page.pdf({ printBackground: true, preferCSSPageSize: true });
+  }
+
+  async quit(): Promise<void> {
+    await this.finish();
+  }
+
+  private finish(): Promise<void> {
+    if (!this.quitting) {
+      this.quitting = (async () => {
+        for (const cb of this.quitCallbacks) {
+          try { await cb(); } catch (e) { console.error('[Shell] quit step failed:', (e as Error).message); }
+        }
+        const ctx = this.context;
+        this.context = null;
+        if (ctx) await ctx.close().catch(() => undefined);
+      })();
+    }
+    return this.quitting;
+  }
+
+  private requireContext(): BrowserContext {
+    if (!this.context) throw new ShellError('Оболонка ще не готова');
+    return this.context;
+  }
+}
+
+class ShellWindowImpl implements ShellWindow {
+  private destroyed = false;
+  private readonly closedCallbacks: (() => void)[] = [];
+  private cdp: CDPSession | null = null;
+  private windowId: number | null = null;
+
+  constructor(
+    readonly id: number,
+    readonly page: Page,
+    private readonly opts: WindowOptions,
+    private readonly forget: () => void,
+  ) {
+    page.on('close', () => this.markClosed());
+  }
+
+  get title(): string {
+    return this.opts.title;
+  }
+
+  async init(): Promise<void> {
+    this.cdp = await this.page.context().newCDPSession(this.page);
+    const { windowId } = await this.cdp.send('Browser.getWindowForTarget');
+    this.windowId = windowId;
+    // the window's title is the document's; keep it whatever the page names itself
+    const title = this.opts.title;
+    await this.page.addInitScript((t: string) => {
+      const keep = () => { if (document.title !== t) document.title = t; };
+      document.addEventListener('DOMContentLoaded', () => {
+        keep();
+        const head = document.querySelector('title');
+        if (head) new MutationObserver(keep).observe(head, { childList: true, characterData: true, subtree: true });
+      });
+    }, title);
+  }
+
+  async place(): Promise<void> {
+    const { width, height, x, y, fullscreen } = this.opts;
+    await this.setBounds({ windowState: 'normal' });
+    const bounds: Record<string, number> = { width, height };
+    if (x !== undefined) { bounds.left = x; bounds.top = y ?? 0; }
+    await this.setBounds(bounds);
+    if (fullscreen) {
+      await this.setBounds({ windowState: 'fullscreen' });
+    }
+    await this.page.evaluate((t) => { document.title = t; }, this.opts.title).catch(() => undefined);
+  }
+
+  async enforceMinimum(): Promise<void> {
+    const { minWidth, minHeight } = this.opts;
+    if (!minWidth && !minHeight) return;
+    const b = await this.bounds();
+    if (b.windowState !== 'normal') return;
+    const width = Math.max(b.width, minWidth ?? 0);
+    const height = Math.max(b.height, minHeight ?? 0);
+    if (width !== b.width || height !== b.height) await this.setBounds({ width, height });
+  }
+
+  async bounds() {
+    const { bounds } = await this.cdp!.send('Browser.getWindowBounds', { windowId: this.windowId! });
+    return {
+      left: bounds.left ?? 0, top: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0,
+      windowState: bounds.windowState ?? 'normal',
+    };
+  }
+
+  private async setBounds(bounds: Record<string, unknown>): Promise<void> {
+    if (this.destroyed || !this.cdp) return;
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId!, bounds } as never).catch((e: Error) => {
+      console.warn('[Shell] window bounds not applied:', e.message);
+    });
+  }
+
+  async screens(): Promise<Display[]> {
+    const origin = new URL(this.page.url()).origin;
+    await this.cdp!.send('Browser.grantPermissions', { origin, permissions: ['windowManagement'] } as never).catch(() => undefined);
+    return this.page.evaluate(async () => {
+      const w = window as unknown as { getScreenDetails?: () => Promise<{ screens: any[] }> };
+      if (w.getScreenDetails) {
+        try {
+          const details = await w.getScreenDetails();
+          return details.screens.map((s: any, i: number) => ({
+            id: `${s.label || 'screen'}#${s.left},${s.top}`,
+            label: String(s.label || `Екран ${i + 1}`),
+            primary: Boolean(s.isPrimary),
+            bounds: { x: s.left, y: s.top, width: s.width, height: s.height },
+          }));
+        } catch { /* permission refused: one screen below */ }
+      }
+      const s = window.screen as Screen & { availLeft?: number; availTop?: number };
+      return [{ id: 'screen#0', label: 'Екран 1', primary: true, bounds: { x: 0, y: 0, width: s.width, height: s.height } }];
+    });
+  }
+
+  async focus(): Promise<void> {
+    if (this.destroyed) return;
+    await this.page.bringToFront().catch(() => undefined);
+    await this.page.evaluate(() => window.focus()).catch(() => undefined);
+  }
+
+  async close(): Promise<void> {
+    if (this.destroyed) return;
+    await this.page.close().catch(() => undefined);
+    this.markClosed();
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed || this.page.isClosed();
+  }
+
+  onClosed(cb: () => void): void {
+    if (this.destroyed) cb();
+    else this.closedCallbacks.push(cb);
+  }
+
+  send(channel: string, data: unknown): void {
+    if (this.isDestroyed()) return;
+    this.page
+      .evaluate(([fn, c, d]) => {
+        const push = (window as unknown as Record<string, (c: string, d: unknown) => void>)[fn as string];
+        if (typeof push === 'function') push(c as string, d);
+      }, [PUSH_FUNCTION, channel, data] as const)
+      .catch(() => undefined); // the page went away mid-push: a push is never an error
+  }
+
+  private markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.forget();
+    for (const cb of this.closedCallbacks.splice(0)) {
+      try { cb(); } catch (e) { console.error('[Shell] closed callback failed:', (e as Error).message); }
+    }
+  }
+}

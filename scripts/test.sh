@@ -1,0 +1,20 @@
+#!/usr/bin/env bash
+# Every test layer: type check, units, end-to-end under Xvfb. Ends with one line "N passed, N failed".
+set -uo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/setup.sh || { echo "0 passed, 1 failed"; exit 1; }
+
+results=.test-results
+rm -rf "$results"; mkdir -p "$results"
+tc_failed=0
+echo "[test] type check"
+if ! npm run --silent typecheck; then tc_failed=1; fi
+
+echo "[test] services"
+bash scripts/services.sh
+
+echo "[test] vitest (units and end-to-end)"
+xvfb-run -a -s '-screen 0 1920x1080x24' npx vitest run --reporter=default --reporter=json --outputFile.json="$results/vitest.json"
+vitest_rc=$?
+
+node scripts/summary.mjs "$results/vitest.json" "$tc_failed" "$vitest_rc"
