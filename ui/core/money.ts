@@ -1,0 +1,27 @@
+// The one place money and weights are rounded. Halves go up (towards +infinity), in plain
+// double precision with no correction term: the server prices the same way.
+
+/** Kopeck rounding: ×100, nearest whole with halves up, ÷100. */
+export function roundKop(value: number): number {
+  return Math.floor(value * 100 + 0.5) / 100;
+}
+
+/** Gram rounding of weighed quantities: three decimals, halves up. */
+export function roundGrams(value: number): number {
+  return Math.floor(value * 1000 + 0.5) / 1000;
+}
+
+/** Whole kopecks as the terminal takes them. */
+export function toKopecks(amount: number): number {
+  return Math.round(amount * 100);
+}
+
+/** Decimal fields arrive as numbers or decimal strings; anything unreadable counts as 0. */
+export function toNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.replace(',', '.'));
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
