@@ -16,6 +16,9 @@ import { createUpdater } from './updater/index.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
+// for tools that start Chromium the same way (the start-up benchmark)
+export { findChromium, QUIET_SWITCHES } from './shell/chromium.js';
+
 export const MAIN_TITLE = 'Quellan POS';
 export const DISPLAY_TITLE = 'Quellan — Клієнтський дисплей';
 export const DEV_SERVER = 'http://127.0.0.1:5173';
@@ -73,6 +76,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     appVersion: readVersion(),
     isPackaged: !isDev,
     extraArgs: options.extraChromiumArgs,
+    env,
   });
   // before ready: pages may play the display's background media without a gesture
   shell.setAutoplay(true);

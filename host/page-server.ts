@@ -84,24 +84,26 @@ export async function startLocalServer(uiDir: string, port: number = FIXED_PORT)
 async function answer(root: string, target: string, res: http.ServerResponse): Promise<void> {
   const file = resolveTarget(root, target);
   if (file === 'bad') {
-    res.writeHead(400);
-    res.end();
+    send(res, 400, null, Buffer.alloc(0));
     return;
   }
   if (file) {
     try {
       const body = await fs.readFile(file);
-      res.writeHead(200, { 'Content-Type': contentTypeOf(file) });
-      res.end(body);
+      send(res, 200, contentTypeOf(file), body);
       return;
     } catch { /* no such file: the page application routes the address itself */ }
   }
   try {
     const index = await fs.readFile(path.join(root, 'index.html'));
-    res.writeHead(200, { 'Content-Type': 'text/html' });
-    res.end(index);
+    send(res, 200, 'text/html', index);
   } catch {
-    res.writeHead(404);
-    res.end('Not found');
+    send(res, 404, null, Buffer.from('Not found'));
   }
+}
+
+function send(res: http.ServerResponse, status: number, type: string | null, body: Buffer): void {
+  // a length rather than chunked framing: the body is always whole in memory
+  res.writeHead(status, { ...(type ? { 'Content-Type': type } : {}), 'Content-Length': body.length });
+  res.end(body);
 }

@@ -54,6 +54,8 @@ export interface ShellOptions {
   autoplay?: boolean;
   chromiumPath?: string;
   extraArgs?: string[];
+  /** the browser's environment (DISPLAY above all); the host's own by default */
+  env?: NodeJS.ProcessEnv;
 }
 
 const BLANK_APP = 'data:text/html,';
@@ -139,6 +141,7 @@ export class Shell {
       viewport: null,
       ignoreDefaultArgs,
       args,
+      ...(this.options.env ? { env: this.options.env as Record<string, string> } : {}),
     });
     this.context.on('close', () => { void this.finish(); });
     this.context.on('page', (page) => this.adoptPopup(page));

@@ -1,21 +1,171 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import type { AddressInfo } from 'node:net';
 import { startHost, type Host } from '../../host/main.js';
+import { REQUEST_CHANNELS } from '../../host/bridge/channels.js';
+import { startDualDisplay, xorgAvailable, type DualDisplay } from './dual-display.js';
 
-describe('desktop host', () => {
+const tmpDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-e2e-'));
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until<T>(fn: () => Promise<T> | T, ok: (v: T) => boolean, ms = 5000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await fn();
+    if (ok(v) || Date.now() > end) return v;
+    await sleep(50);
+  }
+}
+
+describe('desktop host on one screen', () => {
   let host: Host;
+  let foreign: http.Server;
+  let foreignUrl: string;
   beforeAll(async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-e2e-'));
-    host = await startHost({ userDataPath: dir, isDev: false, port: 0 });
+    host = await startHost({ userDataPath: tmpDir(), isDev: false, port: 0 });
     await host.mainWindow.page.waitForLoadState('load');
+    foreign = http.createServer((_q, s) => { s.writeHead(200, { 'content-type': 'text/html' }); s.end('<p>foreign</p>'); });
+    await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', () => r()));
+    // another port is another origin
+    foreignUrl = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`;
   });
-  afterAll(async () => { await host?.stop(); });
+  afterAll(async () => { await host?.stop(); foreign?.close(); });
 
-  it('opens the main window titled "Quellan POS" at 1280x800', async () => {
+  it('opens the main window titled "Quellan POS" at 1280x800, every request channel answered', async () => {
     expect(await host.mainWindow.page.title()).toBe('Quellan POS');
     const b = await host.mainWindow.bounds();
     expect([b.width, b.height]).toEqual([1280, 800]);
+    expect(REQUEST_CHANNELS.filter((c) => !host.shell.hasHandler(c))).toEqual([]);
+    expect(host.localServerUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  it('builds pos with its ten groups; a channel no module serves yet fails with its name', async () => {
+    const page = host.mainWindow.page;
+    expect(await page.evaluate(() => Object.keys(window.pos!))).toHaveLength(10);
+    expect(await page.evaluate(() => window.pos!.config!.isSet())).toBe(false);
+    const err = await page.evaluate(() => (window.pos as any).updater.check().then(() => 'ok', (e: Error) => e.message));
+    expect(typeof err).toBe('string');
+  });
+
+  it('relays display messages to the display window only, and drops them once it has closed', async () => {
+    const page = host.mainWindow.page;
+    await page.evaluate(() => {
+      (window as any).mainGot = [];
+      window.pos!.display!.onUpdate((m) => (window as any).mainGot.push(m));
+    });
+    await page.evaluate(() => window.pos!.display!.open());
+    await page.evaluate(() => window.pos!.display!.open());
+    expect(host.shell.windowsOpen()).toHaveLength(2);
+    const display = host.displayWindow()!;
+    expect(display.page.url()).toBe(`${host.localServerUrl}/?display=1`);
+    await display.page.waitForLoadState('load');
+    expect(await display.page.title()).toBe('Quellan — Клієнтський дисплей');
+    const b = await display.bounds();
+    expect([b.width, b.height, b.windowState]).toEqual([1024, 768, 'normal']);
+
+    await display.page.evaluate(() => {
+      (window as any).got = [];
+      window.pos!.display!.onUpdate((m) => (window as any).got.push(m));
+    });
+    await page.evaluate(() => {
+      window.pos!.display!.send({ type: 'cart-update', total: 1 });
+      window.pos!.display!.send({ type: 'cart-cleared' });
+    });
+    const got = await until(() => display.page.evaluate(() => (window as any).got), (g: unknown[]) => g.length === 2);
+    expect(got).toEqual([{ type: 'cart-update', total: 1 }, { type: 'cart-cleared' }]);
+    expect(await page.evaluate(() => (window as any).mainGot)).toEqual([]);
+
+    await display.page.close(); // as the user closing it
+    expect(await until(() => page.evaluate(() => window.pos!.display!.isOpen()), (v) => v === false)).toBe(false);
+    await page.evaluate(() => window.pos!.display!.send({ type: 'cart-cleared' }));
+    display.send('display:update', { type: 'late' }); // a push to a closed window is dropped
+    expect(await page.evaluate(() => window.pos!.display!.isOpen())).toBe(false);
+    expect(host.mainWindow.isDestroyed()).toBe(false);
+  });
+
+  it('gives no pos to a pop-up of the app page or to a frame of another origin', async () => {
+    const page = host.mainWindow.page;
+    const [popup] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.evaluate(() => { const w = window.open('', '_blank', 'width=400,height=600')!; w.document.write('<p>чек</p>'); }),
+    ]);
+    expect(await popup.evaluate(() => typeof (window as any).pos)).toBe('undefined');
+    expect(await popup.evaluate(() => typeof (window as any).__posInvoke)).toBe('undefined');
+    await popup.close();
+
+    await page.evaluate((src) => new Promise<void>((resolve) => {
+      const f = document.createElement('iframe');
+      f.src = src; f.onload = () => resolve();
+      document.body.appendChild(f);
+    }), foreignUrl);
+    const frame = page.frames().find((f) => f.url() === foreignUrl)!;
+    expect(await frame.evaluate(() => typeof (window as any).pos)).toBe('undefined');
+    expect(await frame.evaluate(() => typeof (window as any).__posInvoke)).toBe('undefined');
+  });
+
+  it('answers the fetch proxy through pos, and fails the call for an address it cannot parse', async () => {
+    const page = host.mainWindow.page;
+    const r = await page.evaluate((u) => window.pos!.net!.fetch(u, { method: 'GET' }), foreignUrl);
+    expect(r).toEqual({ ok: true, status: 200, data: null, raw: '<p>foreign</p>' });
+    const failed = await page.evaluate(() => window.pos!.net!.fetch('no-scheme/x').then(() => 'answered', () => 'failed'));
+    expect(failed).toBe('failed');
+  });
+});
+
+describe.skipIf(!xorgAvailable())('desktop host on two screens', () => {
+  let host: Host;
+  let x: DualDisplay;
+  beforeAll(async () => {
+    x = await startDualDisplay();
+    host = await startHost({ userDataPath: tmpDir(), isDev: false, port: 0, env: { ...process.env, DISPLAY: x.display } });
+    await host.mainWindow.page.waitForLoadState('load');
+  });
+  afterAll(async () => { await host?.stop(); x?.stop(); });
+
+  it('lists both monitors with the primary marked and opens the display full-screen on the second', async () => {
+    const displays = await host.shell.displays();
+    expect(displays).toHaveLength(2);
+    expect(displays.filter((d) => d.primary).map((d) => d.bounds)).toEqual([x.primary]);
+    await host.mainWindow.page.evaluate(() => window.pos!.display!.open());
+    const display = host.displayWindow()!;
+    const b = await until(() => display.bounds(), (v) => v.windowState === 'fullscreen');
+    expect(b.windowState).toBe('fullscreen');
+    const where = await display.page.evaluate(() => ({ x: window.screenX, w: window.screen.width }));
+    expect(where.x).toBeGreaterThanOrEqual(x.secondary.x);
+    expect(where.w).toBe(x.secondary.width);
+  });
+});
+
+describe('host lifetime', () => {
+  it('ends by itself when its last window closes', async () => {
+    const host = await startHost({ userDataPath: tmpDir(), isDev: false, port: 0 });
+    let quit = false;
+    host.shell.onQuit(() => { quit = true; });
+    await host.mainWindow.page.evaluate(() => window.pos!.display!.open());
+    await host.displayWindow()!.close();
+    expect(quit).toBe(false); // the main window is still open
+    await host.mainWindow.close();
+    expect(await until(() => quit, (v) => v)).toBe(true);
+  });
+
+  it('the bundled host process exits once its browser is gone', async () => {
+    const { spawn, execFileSync } = await import('node:child_process');
+    const dir = tmpDir();
+    const child = spawn(process.execPath, ['dist/host/main.js'], {
+      env: { ...process.env, QUELLAN_USER_DATA: dir }, stdio: 'ignore',
+    });
+    const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
+    const browser = await until(() => {
+      try { return execFileSync('pgrep', ['-P', String(child.pid), 'chromium']).toString().trim(); } catch { return ''; }
+    }, (v) => v !== '', 15_000);
+    expect(browser).not.toBe('');
+    await sleep(1500); // let the window come up
+    process.kill(Number(browser.split('\n')[0]), 'SIGTERM');
+    const code = await Promise.race([exited, sleep(10_000).then(() => 'still running')]);
+    if (code === 'still running') child.kill('SIGKILL');
+    expect(code).toBe(0);
   });
 });

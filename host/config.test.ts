@@ -1,0 +1,70 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { createConfig, DEFAULTS } from './config.js';
+
+describe('configuration file', () => {
+  let dir: string;
+  let file: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-config-'));
+    file = path.join(dir, 'quellan-config.json');
+  });
+  afterEach(() => {
+    fs.chmodSync(dir, 0o700);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('overlays the defaults with what the file holds; isConfigured needs both setupDone and apiUrl', () => {
+    const config = createConfig(dir);
+    expect(config.load()).toEqual(DEFAULTS);
+    fs.writeFileSync(file, JSON.stringify({ apiUrl: 'http://srv' }));
+    expect(config.load()).toEqual({ apiUrl: 'http://srv', outletName: '', setupDone: false, version: '1.0.0' });
+    expect(config.isConfigured()).toBe(false);
+    fs.writeFileSync(file, JSON.stringify({ apiUrl: '', setupDone: true }));
+    expect(config.isConfigured()).toBe(false);
+    fs.writeFileSync(file, JSON.stringify({ apiUrl: 'http://srv', setupDone: true }));
+    expect(config.isConfigured()).toBe(true);
+  });
+
+  it('a partial save keeps unknown keys and lets empty values win', () => {
+    fs.writeFileSync(file, JSON.stringify({ apiUrl: 'http://srv', outletName: 'Центр', setupDone: true, extra: { a: 1 } }));
+    const saved = createConfig(dir).save({ apiUrl: '', setupDone: false });
+    expect(saved).toEqual({ apiUrl: '', outletName: 'Центр', setupDone: false, version: '1.0.0', extra: { a: 1 } });
+    expect(fs.readFileSync(file, 'utf8')).toBe(JSON.stringify(saved, null, 2));
+  });
+
+  it('a malformed file loads as the defaults and the next save writes a valid file', () => {
+    fs.writeFileSync(file, '{"apiUrl": ');
+    const config = createConfig(dir);
+    expect(config.load()).toEqual(DEFAULTS);
+    config.save({ apiUrl: 'http://x' });
+    expect(JSON.parse(fs.readFileSync(file, 'utf8')).apiUrl).toBe('http://x');
+  });
+
+  it('a write into a read-only folder answers null and leaves the file byte-identical', () => {
+    const before = JSON.stringify({ apiUrl: 'http://old', setupDone: true });
+    fs.writeFileSync(file, before);
+    fs.chmodSync(file, 0o644);
+    fs.chmodSync(dir, 0o555);
+    // root writes anywhere, so the save runs as an ordinary user there
+    const asRoot = process.getuid?.() === 0;
+    const code = `import('${path.resolve('host/config.ts')}').then(m => { process.stdout.write(JSON.stringify(m.createConfig(${JSON.stringify(dir)}).save({ apiUrl: 'http://new' }))); })`;
+    const r = spawnSync(process.execPath, ['--import', 'tsx', '-e', code], {
+      encoding: 'utf8', ...(asRoot ? { uid: 65534, gid: 65534 } : {}), env: { ...process.env, HOME: os.tmpdir() },
+    });
+    expect(r.stdout).toBe('null');
+    expect(fs.readFileSync(file, 'utf8')).toBe(before);
+  });
+
+  it('a failed write answers null and leaves the old file whole (even as root)', () => {
+    const before = JSON.stringify({ apiUrl: 'http://old' });
+    fs.writeFileSync(file, before);
+    // a folder where the temporary file would go makes the write fail for any user
+    fs.mkdirSync(`${file}.${process.pid}.tmp`);
+    expect(createConfig(dir).save({ apiUrl: 'http://new' })).toBeNull();
+    expect(fs.readFileSync(file, 'utf8')).toBe(before);
+  });
+});

@@ -1,0 +1,96 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { startLocalServer, FIXED_PORT, type LocalServer } from './page-server.js';
+
+/** Sends the target as is (no client-side normalising of ".." or escapes). */
+function rawGet(port: number, target: string): Promise<{ status: number; type: string | null; body: string }> {
+  return new Promise((resolve, reject) => {
+    const sock = net.connect(port, '127.0.0.1', () => {
+      sock.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+    });
+    const chunks: Buffer[] = [];
+    sock.on('data', (c) => chunks.push(c));
+    sock.on('error', reject);
+    sock.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const [head = '', body = ''] = text.split('\r\n\r\n');
+      const status = Number(head.split(' ')[1]);
+      const type = /content-type: ([^\r\n]+)/i.exec(head)?.[1] ?? null;
+      resolve({ status, type, body });
+    });
+  });
+}
+
+describe('local page server', () => {
+  let root: string;
+  let outside: string;
+  let server: LocalServer;
+  beforeAll(async () => {
+    const base = fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-ui-'));
+    root = path.join(base, 'ui');
+    fs.mkdirSync(path.join(root, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'index.html'), '<title>index</title>');
+    fs.writeFileSync(path.join(root, 'assets', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(root, 'a.PNG'), 'png');
+    outside = path.join(base, 'secret.txt');
+    fs.writeFileSync(outside, 'secret');
+    server = await startLocalServer(root, 0);
+  });
+  afterAll(async () => { await server.close(); });
+
+  it.each([
+    ['/', 200, 'text/html', '<title>index</title>'],
+    ['/index.html', 200, 'text/html', '<title>index</title>'],
+    ['/assets/app.js', 200, 'text/javascript', 'console.log(1)'],
+    ['/a.PNG', 200, 'application/octet-stream', 'png'],
+    ['/orders/42?tab=x', 200, 'text/html', '<title>index</title>'],
+    ['/assets', 200, 'text/html', '<title>index</title>'],
+    ['/../secret.txt', 200, 'text/html', '<title>index</title>'],
+    ['/%2e%2e/secret.txt', 200, 'text/html', '<title>index</title>'],
+    ['/%E0%A4%A', 400, null, ''],
+    ['/%00', 400, null, ''],
+    ['/index.html%00.js', 400, null, ''],
+  ])('%s answers %i', async (target, status, type, body) => {
+    const r = await rawGet(server.port, target);
+    expect(r.status).toBe(status);
+    expect(r.type).toBe(type);
+    expect(r.body).toBe(body);
+  });
+
+  it('keeps serving after a bad request', async () => {
+    expect((await rawGet(server.port, '/%E0%A4%A')).status).toBe(400);
+    expect((await rawGet(server.port, '/')).status).toBe(200);
+  });
+
+  it('answers 404 "Not found" when the index page is missing too', async () => {
+    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-empty-'));
+    const s = await startLocalServer(empty, 0);
+    try {
+      const r = await rawGet(s.port, '/x');
+      expect([r.status, r.body]).toEqual([404, 'Not found']);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('moves to another port when the fixed one is held', async () => {
+    const holder = net.createServer();
+    const held = await new Promise<boolean>((resolve) => {
+      holder.once('error', () => resolve(false));
+      holder.listen(FIXED_PORT, '127.0.0.1', () => resolve(true));
+    });
+    // when something else already holds the port the point is made all the same
+    const s = await startLocalServer(root);
+    try {
+      expect(s.port).not.toBe(FIXED_PORT);
+      expect(s.url).toBe(`http://127.0.0.1:${s.port}`);
+      expect((await rawGet(s.port, '/')).status).toBe(200);
+    } finally {
+      await s.close();
+      if (held) holder.close();
+    }
+  });
+});
