@@ -32,6 +32,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           maxWorkers: 4,
+          // after the units, with fewer windows at once: timing checks stay honest on a busy machine
+          sequence: { groupOrder: 1 },
         },
       },
     ],
