@@ -1,6 +1,82 @@
 import type { HostContext } from '../context.js';
+import { createTerminal, type TerminalOptions } from './operations.js';
+import { printReceipt, diagnosePrint, type PrintDeps } from './print.js';
+import { maskCardText } from './mask.js';
+
+export { buildSsiMessage, ssiRequest } from './ssi.js';
+export { createTerminal, generateUid, sleep } from './operations.js';
+export { APPROVED_VALUES, normalizeResult } from './result.js';
+export { htmlToTerminalXml, escapeXml } from './print.js';
+
+/**
+ * Deployment values, set in the environment (QUELLAN_SSI_SUPPORT_PHONE,
+ * QUELLAN_TERMINAL_TEST_PDF_URL); the defaults are placeholders to be replaced there.
+ */
+export const DEFAULT_SUPPORT_PHONE = '0 800 000 000';
+export const DEFAULT_DIAGNOSTIC_PDF_URL = 'https://example.com/quellan-terminal-test.pdf';
+
+export interface TerminalModuleOptions extends TerminalOptions {
+  supportPhone?: string;
+  diagnosticPdfUrl?: string;
+}
+
+export type TerminalModule = ReturnType<typeof createTerminalModule>;
+
+/** The operations together with printing, over one `posSettings`. */
+export function createTerminalModule(options: TerminalModuleOptions = {}) {
+  const terminal = createTerminal(options);
+  const deps: PrintDeps = {
+    send: terminal.send,
+    target: terminal.target,
+    firmware: () => terminal.getSettings().firmwareVersion,
+    timings: terminal.timings,
+    supportPhone: options.supportPhone ?? DEFAULT_SUPPORT_PHONE,
+    diagnosticPdfUrl: options.diagnosticPdfUrl ?? DEFAULT_DIAGNOSTIC_PDF_URL,
+    log: terminal.log,
+    warn: terminal.warn,
+  };
+  return {
+    ...terminal,
+    printReceipt: (req: Parameters<typeof printReceipt>[1]) => printReceipt(deps, req),
+    diagnosePrint: (arg: Parameters<typeof diagnosePrint>[1]) => diagnosePrint(deps, arg),
+  };
+}
+
+const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** Registers the `pos:*` terminal channels. */
-export function registerTerminal(_ctx: HostContext): void {
-  // the terminal module fills this in
+export function registerTerminal(ctx: HostContext, options: TerminalModuleOptions = {}): TerminalModule {
+  const term = createTerminalModule({
+    supportPhone: ctx.env.QUELLAN_SSI_SUPPORT_PHONE || undefined,
+    diagnosticPdfUrl: ctx.env.QUELLAN_TERMINAL_TEST_PDF_URL || undefined,
+    ...options,
+  });
+  // the operations answer their own failures; this only keeps a slip from reaching the page as a thrown error
+  const guard = <A, R>(fn: (arg: A) => R | Promise<R>, onError: (text: string) => unknown) =>
+    async (_src: unknown, arg: A) => {
+      try {
+        return await fn(arg);
+      } catch (e) {
+        console.error('[X990] handler error:', maskCardText(message(e)));
+        return onError(message(e));
+      }
+    };
+  const errorReply = (errorDescription: string) => ({ error: true, errorDescription });
+  const cardFailure = (errorDescription: string) => ({ success: false, error: true, errorDescription });
+
+  ctx.handle('pos:diagnosePrint', guard(term.diagnosePrint, () => ({})));
+  ctx.handle('pos:setSettings', guard(term.setSettings, () => ({ ok: true })));
+  ctx.handle('pos:getSettings', guard(() => term.getSettings(), () => term.getSettings()));
+  ctx.handle('pos:ping', guard(term.ping, (error) => ({ online: false, latency: '0мс', host: null, port: 0, merchantId: null, firmware: null, error })));
+  ctx.handle('pos:getStatus', guard(() => term.getStatus(), errorReply));
+  ctx.handle('pos:getMerchants', guard(() => term.getMerchants(), errorReply));
+  ctx.handle('pos:getInfo', guard(() => term.getInfo(), errorReply));
+  ctx.handle('pos:purchase', guard(term.purchase, cardFailure));
+  ctx.handle('pos:refund', guard(term.refund, cardFailure));
+  ctx.handle('pos:zReport', guard(term.zReport, errorReply));
+  ctx.handle('pos:xReport', guard(term.xReport, errorReply));
+  ctx.handle('pos:interrupt', guard(() => term.interrupt(), errorReply));
+  ctx.handle('pos:printReceipt', guard(term.printReceipt, (error) => ({ success: false, error })));
+  ctx.handle('pos:getLastReceipt', guard(() => term.getLastReceipt(), () => null));
+  return term;
 }

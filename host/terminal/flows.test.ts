@@ -1,0 +1,143 @@
+// Terminal operations over real loopback sockets against the simulator.
+import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
+import { createTerminalModule, type TerminalModule } from './index.js';
+import { startTerminalSim, type TerminalSim } from '../../sim/terminal/index.js';
+import { NOT_THIS_OPERATION } from './operations.js';
+
+const quiet = { log: () => {}, warn: () => {} };
+const hex = (s: string) => Buffer.from(s).toString('hex');
+/** Its purchase frame below has the check byte 0x7C. */
+const UID = '00000000-0000-4000-8000-000000000001';
+const FAST = {
+  afterAckPauseMs: 20, activePauseMs: 10, idlePauseMs: 10, resultPauseMs: 5,
+  requestTimeoutMs: 1000, statusTimeoutMs: 500, probeTimeoutMs: 500, pingMerchantTimeoutMs: 500,
+};
+
+describe('terminal operations against the simulator', () => {
+  let sim: TerminalSim;
+  let term: TerminalModule;
+  const fresh = (timings = FAST) => {
+    term = createTerminalModule({ ...quiet, timings });
+    term.setSettings({ host: '127.0.0.1', port: sim.port });
+    return term;
+  };
+  beforeAll(async () => { sim = await startTerminalSim({ merchants: [{ merchantId: 'M1', terminalId: 'T1' }] }); });
+  afterAll(async () => { await sim.close(); });
+  afterEach(() => { sim.reset(); });
+
+  it('runs a purchase with the real waits, frame for frame', async () => {
+    fresh({} as typeof FAST);
+    const result = await term.purchase({ amount: 1234, merchantId: null, transactionUid: UID });
+    expect(result).toMatchObject({ success: true, amount: 12.34, transaction_result: 'APPROVED', masked_pan: '411111******1111' });
+    expect(term.getSettings().merchantId).toBe('M1');
+
+    expect(sim.methods()).toEqual(['GetMerchantListDetailed', 'Purchase', 'GetStatus', 'GetStatus', 'GetStatus', 'GetLastResult']);
+    const [list, purchase, s1, s2, s3, last] = sim.frames;
+    expect(list!.bytes.toString('hex')).toBe('0266010024' + hex('{"method":"GetMerchantListDetailed"}') + '4d');
+    const json = `{"method":"Purchase","params":{"transAmount":"1234","transCurrency":"980","transactionUid":"${UID}","merchantId":"M1"}}`;
+    expect(purchase!.bytes.toString('hex')).toBe('0266010095' + hex(json) + '7c');
+    // 1000 ms pause + 300 ms before the first status; polls 500 ms apart; result 300 ms after idle
+    expect(s1!.at - purchase!.at).toBeGreaterThanOrEqual(1300);
+    expect(s2!.at - s1!.at).toBeGreaterThanOrEqual(500);
+    expect(s3!.at - s2!.at).toBeGreaterThanOrEqual(500);
+    expect(last!.at - s3!.at).toBeGreaterThanOrEqual(300);
+    expect(last!.at - s3!.at).toBeLessThan(900);
+  });
+
+  it('answers a decline as an unapproved result with the bank\'s text', async () => {
+    fresh();
+    sim.setScenario('decline');
+    expect(await term.purchase({ amount: 500 })).toMatchObject({
+      success: false, transaction_result: 'DECLINED', error: false, error_code: '05', error_description: 'Відмова банку', amount: 5,
+    });
+  });
+
+  it('fails a purchase while the terminal asks for a Z-report, and a Z-report clears it', async () => {
+    fresh();
+    sim.setScenario('needsZ');
+    expect(await term.purchase({ amount: 500 })).toEqual({ success: false, error: true, errorDescription: 'Потрібен Z-звіт на терміналі' });
+    expect(await term.zReport()).toMatchObject({ params: { reportType: 'Z', merchantId: 'M1' } });
+    expect(await term.purchase({ amount: 500 })).toMatchObject({ success: true });
+    expect(sim.frames.find((f) => f.method === 'ZReport')!.command).toEqual({ method: 'ZReport', params: { merchantId: 'M1' } });
+  });
+
+  it('answers a silent terminal with the time-out text', async () => {
+    fresh();
+    sim.setScenario('silent');
+    expect(await term.purchase({ amount: 500, merchantId: 'M1' })).toEqual({ success: false, error: true, errorDescription: 'Timeout 1с — термінал не відповів' });
+    expect(await term.getStatus()).toEqual({ error: true, errorDescription: 'Timeout 1с — термінал не відповів' });
+  });
+
+  it('refuses to interrupt after PIN entry, sending nothing but the status request', async () => {
+    fresh();
+    sim.setStatus('S03');
+    expect(await term.interrupt()).toEqual({ error: true, canCancel: false, errorDescription: 'Неможливо скасувати після введення PIN' });
+    expect(sim.methods()).toEqual(['GetStatus']);
+  });
+
+  it('interrupts a running purchase, which then answers the cancelled result', async () => {
+    fresh();
+    sim.options.busyStatuses = Array(200).fill('S01');
+    const purchase = term.purchase({ amount: 700 });
+    await sim.waitForFrames(4);
+    expect(await term.interrupt()).toEqual({ error: false, canCancel: true, cancelled: true });
+    expect(await purchase).toMatchObject({ success: false, transaction_result: 'CANCELLED' });
+  });
+
+  it('never reports the previous sale\'s approval for a refused refund or a purchase the terminal ignored', async () => {
+    fresh();
+    expect(await term.purchase({ amount: 900 })).toMatchObject({ success: true });
+    sim.setScenario('refuse');
+    expect(await term.refund({ amount: 900, rrn: 'R' })).toMatchObject({ success: false, error: true, error_code: 'E02' });
+    sim.setScenario('neverBusy');
+    expect(await term.purchase({ amount: 900 })).toEqual({ success: false, error: true, errorDescription: NOT_THIS_OPERATION });
+    expect(sim.methods().filter((m) => m === 'GetLastResult')).toHaveLength(2);
+  });
+
+  it('never logs the card number or the holder\'s name in the clear', async () => {
+    const lines: string[] = [];
+    const keep = (...a: unknown[]) => { lines.push(a.map(String).join(' ')); };
+    term = createTerminalModule({ log: keep, warn: keep, timings: FAST });
+    term.setSettings({ host: '127.0.0.1', port: sim.port, merchantId: 'M1' });
+    sim.script('Purchase', { reply: { params: {} } });
+    sim.script('GetStatus', { reply: { params: { status: 'S00' } } });
+    sim.script('GetLastResult', { reply: { params: { transactionResult: 'DECLINED', pan: '4111111111111111', cardholderName: 'IVAN PETRENKO', transAmount: '100' } } });
+    sim.script('Refund', { raw: Buffer.from('{"params":{"pan":4111111111111111,}}') });
+    expect(await term.purchase({ amount: 100 })).toMatchObject({ success: false });
+    await term.refund({ amount: 100 });
+    const all = lines.join('\n');
+    expect(all).toContain('************1111');
+    expect(all).toContain('I*** P***');
+    expect(all).not.toMatch(/4111111111111111|IVAN|PETRENKO/);
+  });
+
+  it('matches on the amount when the terminal does not return the transaction id', async () => {
+    fresh();
+    sim.options.echoUid = false;
+    expect(await term.purchase({ amount: 300 })).toMatchObject({ success: true, amount: 3 });
+    expect(await term.refund({ amount: 300 })).toMatchObject({ success: true, amount: 3 });
+  });
+
+  it('pings with the lower-camel probe and fills merchant and terminal ids', async () => {
+    term = createTerminalModule({ ...quiet, timings: FAST });
+    const r = await term.ping({ host: '127.0.0.1', port: sim.port });
+    expect(r).toMatchObject({ online: true, merchantId: 'M1', firmware: null, error: null, port: sim.port });
+    expect(sim.methods()).toEqual(['getStatus', 'GetMerchantListDetailed']);
+    expect(term.getSettings()).toMatchObject({ host: '127.0.0.1', port: sim.port, merchantId: 'M1', terminalId: 'T1' });
+    expect(await term.getMerchants()).toEqual({ merchantList: [{ merchantId: 'M1', terminalId: 'T1' }] });
+    expect(await term.getInfo()).toMatchObject({ appVersion: 'SSI 2.4.1' });
+  });
+
+  it.each([
+    ['random bytes', { raw: Buffer.from([0x00, 0xff, 0x7b, 0x13, 0x7b]) }],
+    ['a wrong frame header', { raw: Buffer.from([0x02, 0x66, 0x02, 0x00, 0x02, 0x7b, 0x7d]) }],
+    ['invalid JSON', { raw: Buffer.from('{"params":{"status":S01}}') }],
+    ['a hang-up', { behaviour: 'close' as const }],
+  ])('keeps working through %s on every status request', async (_n, plan) => {
+    fresh({ ...FAST, statusTimeoutMs: 150, activeAttempts: 3, idleAttempts: 5 } as typeof FAST);
+    sim.script('GetStatus', plan);
+    const r = await term.purchase({ amount: 100 });
+    expect(r).toMatchObject({ success: false, error: true });
+    expect((r as { errorDescription: string }).errorDescription).toBe('Timeout очікування відповіді від термінала (40 сек)');
+  });
+});

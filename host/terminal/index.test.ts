@@ -1,0 +1,32 @@
+import { describe, it, expect, vi } from 'vitest';
+import { registerTerminal } from './index.js';
+import { CHANNELS } from '../bridge/channels.js';
+import type { HostContext } from '../context.js';
+
+function fakeContext() {
+  const handlers = new Map<string, (src: unknown, arg: unknown) => unknown>();
+  const ctx = { env: {}, handle: (ch: string, fn: never) => { handlers.set(ch, fn); } } as unknown as HostContext;
+  return { ctx, handlers };
+}
+
+describe('registerTerminal', () => {
+  it('handles every terminal channel of the bridge, the diagnostics first', () => {
+    const { ctx, handlers } = fakeContext();
+    registerTerminal(ctx);
+    const terminal = CHANNELS.filter((c) => c.group === 'terminal').map((c) => c.channel);
+    expect([...handlers.keys()].sort()).toEqual([...terminal].sort());
+    expect([...handlers.keys()][0]).toBe('pos:diagnosePrint');
+  });
+
+  it('answers a slip inside an operation as a failure record, never a thrown error', async () => {
+    const { ctx, handlers } = fakeContext();
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    registerTerminal(ctx, { log: () => {}, warn: () => {} });
+    // an argument no page sends: a getter that throws
+    const hostile = Object.defineProperty({}, 'amount', { get() { throw new Error('boom'); } });
+    await expect(handlers.get('pos:purchase')!(null, hostile)).resolves.toEqual({ success: false, error: true, errorDescription: 'boom' });
+    await expect(handlers.get('pos:setSettings')!(null, { host: '127.0.0.1', port: 'x' })).resolves.toEqual({ ok: true });
+    await expect(handlers.get('pos:getSettings')!(null, undefined)).resolves.toMatchObject({ host: '127.0.0.1', port: 3000 });
+    spy.mockRestore();
+  });
+});

@@ -1,0 +1,307 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import type { SsiCommand, SsiReply } from '../../common/terminal.js';
+import {
+  createTerminal, resultBelongs, IDLE_TIMEOUT, Z_REPORT_NEEDED, NOT_THIS_OPERATION, BAD_AMOUNT, ACTIVATION_FAILED,
+} from './operations.js';
+import { normalizeResult, APPROVED_VALUES } from './result.js';
+import { timeoutMessage } from './ssi.js';
+
+interface Call { at: number; method: string; command: SsiCommand; timeoutMs: number }
+type Answer = SsiReply | Error | ((c: SsiCommand) => SsiReply | Error);
+
+/** A terminal in memory: answers per method, in turn (the last one repeats). */
+function fakeTerminal(answers: Record<string, Answer[]>) {
+  const calls: Call[] = [];
+  const t0 = Date.now();
+  const queues = new Map(Object.entries(answers).map(([k, v]) => [k, [...v]]));
+  const send = async (_h: string | null, _p: number, command: SsiCommand, timeoutMs: number): Promise<SsiReply> => {
+    calls.push({ at: Date.now() - t0, method: command.method, command, timeoutMs });
+    if (!_h) throw new Error('IP-адреса термінала не налаштована');
+    const q = queues.get(command.method);
+    if (!q || q.length === 0) throw new Error(timeoutMessage(timeoutMs));
+    let a = q.length > 1 ? q.shift()! : q[0]!;
+    if (typeof a === 'function') a = a(command);
+    if (a instanceof Error) throw a;
+    return a;
+  };
+  return { calls, send, methods: () => calls.map((c) => c.method) };
+}
+
+const silent = { log: () => {}, warn: () => {} };
+const st = (status: string): SsiReply => ({ params: { status } });
+const approved = (uid: string, transAmount = '1234'): SsiReply =>
+  ({ params: { transactionResult: 'APPROVED', transAmount, transactionUid: uid, pan: '411111******1111' } });
+
+function terminalWith(answers: Record<string, Answer[]>) {
+  const fake = fakeTerminal(answers);
+  const term = createTerminal({ send: fake.send, ...silent });
+  term.setSettings({ host: '10.0.0.5', port: 3000, merchantId: 'M1' });
+  return { term, fake };
+}
+
+describe('posSettings', () => {
+  it('sets but never clears', () => {
+    const term = createTerminal(silent);
+    expect(term.getSettings()).toEqual({ host: null, port: 3000, protocol: 'ssi_tcp', merchantId: null });
+    term.setSettings({ host: '10.0.0.5', port: 3100, merchantId: 'M7', protocol: 'ssi_tcp' });
+    for (const s of [{ host: '10.0.0.6', merchantId: null }, { host: '', port: 0 }, { merchantId: '' }, {}, null]) term.setSettings(s as never);
+    expect(term.getSettings()).toEqual({ host: '10.0.0.6', port: 3100, protocol: 'ssi_tcp', merchantId: 'M7' });
+  });
+});
+
+describe('card operations on a timeline', () => {
+  beforeEach(() => { vi.useFakeTimers(); });
+  afterEach(() => { vi.useRealTimers(); });
+
+  async function run<T>(p: Promise<T>, ms = 120_000): Promise<T> {
+    await vi.advanceTimersByTimeAsync(ms);
+    return p;
+  }
+
+  it('purchase: acknowledgement, 1 s, status every 300 ms until busy, every 500 ms until idle, result 300 ms later', async () => {
+    const uid = 'u-1';
+    const { term, fake } = terminalWith({
+      Purchase: [{ params: {} }],
+      GetStatus: [st('S00'), st('S01'), st('S03'), st('S04'), st('S00')],
+      GetLastResult: [approved(uid)],
+    });
+    const result = await run(term.purchase({ amount: 1234, transactionUid: uid }));
+    expect(result).toMatchObject({ success: true, amount: 12.34, transaction_result: 'APPROVED' });
+    expect(fake.calls.map((c) => [c.method, c.at, c.timeoutMs])).toEqual([
+      ['Purchase', 0, 30000],
+      ['GetStatus', 1300, 5000], ['GetStatus', 1600, 5000], // waitForActive: S00, then S01
+      ['GetStatus', 2100, 5000], ['GetStatus', 2600, 5000], ['GetStatus', 3100, 5000], // pollUntilIdle: S03, S04, S00
+      ['GetLastResult', 3400, 30000],
+    ]);
+    expect(fake.calls[0]!.command.params).toEqual({ transAmount: '1234', transCurrency: '980', transactionUid: uid, merchantId: 'M1' });
+  });
+
+  it.each([
+    [1234, '1234'], [1.13 * 100, '113'], [0.29 * 100, '29'], ['500', '500'],
+  ])('sends %s kopecks as the whole number %s', async (amount, sent) => {
+    const { term, fake } = terminalWith({ Purchase: [new Error('stop')] });
+    await run(term.purchase({ amount: amount as number }));
+    expect(fake.calls[0]!.command.params!.transAmount).toBe(sent);
+  });
+
+  it.each([NaN, 0, -100, 0.4, Infinity, 'abc', undefined])('refuses the amount %s without calling the terminal', async (amount) => {
+    const { term, fake } = terminalWith({});
+    expect(await run(term.purchase({ amount: amount as number }))).toEqual({ success: false, error: true, errorDescription: BAD_AMOUNT });
+    expect(await run(term.refund({ amount: amount as number }))).toMatchObject({ success: false, errorDescription: BAD_AMOUNT });
+    expect(fake.calls).toHaveLength(0);
+  });
+
+  it('keeps polling through status time-outs and ends on the terminal\'s verdict', async () => {
+    const { term } = terminalWith({
+      Purchase: [{ params: {} }],
+      GetStatus: [st('S01'), new Error('Timeout 5с — термінал не відповів'), new Error('TCP помилка (x:1): reset'), { error: true }, st('S08')],
+      GetLastResult: [approved('u-2')],
+    });
+    expect(await run(term.purchase({ amount: 1234, transactionUid: 'u-2' }))).toMatchObject({ success: true });
+  });
+
+  it.each([
+    ['a Z-report is needed', [st('S01'), st('S06')], Z_REPORT_NEEDED],
+    ['the terminal never gets idle', [st('S01')], IDLE_TIMEOUT],
+    ['activation fails with the terminal\'s text', [{ error: true, errorDescription: 'Картку не зчитано' }], 'Картку не зчитано'],
+    ['activation fails without a text', [{ error: true }], ACTIVATION_FAILED],
+  ])('purchase fails when %s', async (_n, statuses, text) => {
+    const { term, fake } = terminalWith({ Purchase: [{ params: {} }], GetStatus: statuses as SsiReply[], GetLastResult: [approved('u')] });
+    expect(await run(term.purchase({ amount: 1234, transactionUid: 'u' }), 200_000))
+      .toEqual({ success: false, error: true, errorDescription: text });
+    expect(fake.methods()).not.toContain('GetLastResult');
+  });
+
+  it('gives up after 80 idle attempts, about 40 s of pauses after it got busy', async () => {
+    const { term, fake } = terminalWith({ Purchase: [{ params: {} }], GetStatus: [st('S01')] });
+    const p = term.purchase({ amount: 1234 });
+    await vi.advanceTimersByTimeAsync(1300 + 80 * 500 - 1);
+    expect(fake.methods().filter((m) => m === 'GetStatus')).toHaveLength(80);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await p).toMatchObject({ errorDescription: IDLE_TIMEOUT });
+    expect(fake.methods().filter((m) => m === 'GetStatus')).toHaveLength(81);
+  });
+
+  it('answers an acknowledgement refusal with the terminal\'s code and text, without polling', async () => {
+    const { term, fake } = terminalWith({ Purchase: [{ error: true, errorCode: 'E02', errorDescription: 'Зайнято' }] });
+    expect(await run(term.purchase({ amount: 1234 }))).toEqual({ success: false, error: true, errorDescription: 'Зайнято', error_code: 'E02' });
+    expect(fake.methods()).toEqual(['Purchase']);
+  });
+
+  it('does not take the previous sale\'s approval when the terminal never left idle', async () => {
+    const { term, fake } = terminalWith({ Purchase: [{ params: {} }], GetStatus: [st('S00')], GetLastResult: [approved('old-sale')] });
+    expect(await run(term.purchase({ amount: 1234, transactionUid: 'new-sale' }))).toEqual({ success: false, error: true, errorDescription: NOT_THIS_OPERATION });
+    // 20 activity attempts 300 ms apart, then the idle poll ends at once
+    expect(fake.methods().filter((m) => m === 'GetStatus')).toHaveLength(21);
+  });
+
+  it('takes a quick terminal\'s result when it carries this sale\'s id', async () => {
+    const { term } = terminalWith({ Purchase: [{ params: {} }], GetStatus: [st('S00')], GetLastResult: [approved('fast')] });
+    expect(await run(term.purchase({ amount: 1234, transactionUid: 'fast' }))).toMatchObject({ success: true });
+  });
+
+  it('fetches and stores only the merchant id when none is known', async () => {
+    const fake = fakeTerminal({
+      GetMerchantListDetailed: [{ params: { merchantList: [{ merchantId: 'M9', terminalId: 'T9' }] } }],
+      Purchase: [new Error('stop')],
+    });
+    const term = createTerminal({ send: fake.send, ...silent });
+    term.setSettings({ host: '10.0.0.5' });
+    await run(term.purchase({ amount: 100, merchantId: null }));
+    expect(fake.calls.map((c) => [c.method, c.timeoutMs])).toEqual([['GetMerchantListDetailed', 30000], ['Purchase', 30000]]);
+    expect(fake.calls[1]!.command.params!.merchantId).toBe('M9');
+    expect(term.getSettings()).toMatchObject({ merchantId: 'M9' });
+    expect(term.getSettings().terminalId).toBeUndefined();
+  });
+
+  it('refund: no pause and no activity wait; a refusal answers at once; another transaction\'s result is refused', async () => {
+    const refused = terminalWith({ Refund: [{ error: true, errorCode: 'E07', errorDescription: 'Повернення заборонено' }], GetLastResult: [approved('old')] });
+    expect(await run(refused.term.refund({ amount: 500, rrn: 'R1' }))).toMatchObject({ success: false, error: true, errorDescription: 'Повернення заборонено' });
+    expect(refused.fake.methods()).toEqual(['Refund']);
+
+    let uid = '';
+    const ok = terminalWith({
+      Refund: [(c) => { uid = String(c.params!.transactionUid); return { params: {} }; }],
+      GetStatus: [st('S01'), st('S00')],
+      GetLastResult: [() => approved(uid, '500')],
+    });
+    expect(await run(ok.term.refund({ amount: 500, rrn: 'R1', authCode: 'A1' }))).toMatchObject({ success: true, amount: 5 });
+    expect(ok.fake.calls.map((c) => [c.method, c.at])).toEqual([['Refund', 0], ['GetStatus', 500], ['GetStatus', 1000], ['GetLastResult', 1300]]);
+    expect(ok.fake.calls[0]!.command.params).toEqual({ transAmount: '500', transCurrency: '980', transactionUid: uid, rrn: 'R1', authCode: 'A1' });
+
+    const stale = terminalWith({ Refund: [{ params: {} }], GetStatus: [st('S00')], GetLastResult: [approved('old', '500')] });
+    expect(await run(stale.term.refund({ amount: 500 }))).toMatchObject({ success: false, errorDescription: NOT_THIS_OPERATION });
+  });
+
+  it.each([
+    ['S03', { error: true, canCancel: false, errorDescription: 'Неможливо скасувати після введення PIN' }, ['GetStatus']],
+    ['S04', { error: true, canCancel: false, errorDescription: "Неможливо скасувати — йде зв'язок з банком" }, ['GetStatus']],
+    ['S00', { error: false, canCancel: true, message: 'Термінал вже в режимі очікування' }, ['GetStatus']],
+    ['S01', { error: false, canCancel: true, cancelled: true }, ['GetStatus', 'Interrupt', 'GetStatus']],
+  ])('interrupt at %s', async (status, answer, methods) => {
+    const { term, fake } = terminalWith({ GetStatus: [st(status), st('S00')], Interrupt: [{ params: {} }] });
+    expect(await run(term.interrupt())).toEqual(answer);
+    expect(fake.methods()).toEqual(methods);
+    expect(fake.calls[0]!.timeoutMs).toBe(5000);
+  });
+
+  it('interrupt whose idle wait runs out answers the 40-second text after 10 s', async () => {
+    const { term, fake } = terminalWith({ GetStatus: [st('S01')], Interrupt: [{ params: {} }] });
+    let answer: unknown = null;
+    void term.interrupt().then((a) => { answer = a; });
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(answer).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toEqual({ error: true, errorDescription: IDLE_TIMEOUT });
+    expect(fake.calls.find((c) => c.method === 'Interrupt')!.timeoutMs).toBe(10000);
+  });
+
+  it('Z-report waits like a purchase and answers the last report unchanged; X-report polls straight away', async () => {
+    const report = { params: { reportType: 'Z', total: '100' }, error: false };
+    const z = terminalWith({ ZReport: [{ params: {} }], GetStatus: [st('S01'), st('S00')], GetLastReport: [report] });
+    expect(await run(z.term.zReport())).toEqual(report);
+    expect(z.fake.calls.map((c) => [c.method, c.at])).toEqual([['ZReport', 0], ['GetStatus', 1300], ['GetStatus', 1800], ['GetLastReport', 1800]]);
+    expect(z.fake.calls[0]!.command.params).toEqual({ merchantId: 'M1' });
+
+    const x = terminalWith({ XReport: [{ params: {} }], GetStatus: [st('S00')], GetLastReport: [report] });
+    expect(await run(x.term.xReport({ merchantId: 'M2' }))).toEqual(report);
+    expect(x.fake.calls.map((c) => [c.method, c.at])).toEqual([['XReport', 0], ['GetStatus', 500], ['GetLastReport', 500]]);
+    expect(x.fake.calls[0]!.command.params).toEqual({ merchantId: 'M2' });
+  });
+
+  it('a refused report never hands back the previous one', async () => {
+    for (const method of ['ZReport', 'XReport'] as const) {
+      const { term, fake } = terminalWith({ [method]: [{ error: true, errorDescription: 'Зміну не відкрито' }], GetLastReport: [{ params: { reportType: 'old' } }] });
+      const answer = await run(method === 'ZReport' ? term.zReport() : term.xReport());
+      expect(answer).toEqual({ error: true, errorDescription: 'Зміну не відкрито' });
+      expect(fake.methods()).toEqual([method]);
+    }
+  });
+});
+
+describe('ping', () => {
+  it('counts an error reply of the first probe as online, stops probing and leaves the firmware null', async () => {
+    const { term, fake } = terminalWith({ getStatus: [{ error: true, errorCode: 'E09' }] });
+    const r = await term.ping();
+    expect(r).toMatchObject({ online: true, host: '10.0.0.5', port: 3000, merchantId: 'M1', firmware: null, error: null });
+    expect(r.latency).toMatch(/^\d+мс$/);
+    expect(fake.calls.map((c) => [c.method, c.timeoutMs])).toEqual([['getStatus', 8000]]);
+  });
+
+  it('stores the first merchant with its terminal id, and the host that answered', async () => {
+    const fake = fakeTerminal({
+      getStatus: [new Error('Timeout 8с — термінал не відповів')],
+      getMerchantListDetailed: [new Error('Timeout 8с — термінал не відповів')],
+      getTerminalInfo: [{ params: { firmwareVersion: 'F-2' } }],
+      GetMerchantListDetailed: [{ params: { merchantList: [{ merchantId: 'M1', terminalId: 'T1' }, { merchantId: 'M2', terminalId: 'T2' }] } }],
+    });
+    const term = createTerminal({ send: fake.send, ...silent });
+    const r = await term.ping({ host: '10.0.0.9', port: 3100 });
+    expect(r).toMatchObject({ online: true, host: '10.0.0.9', port: 3100, merchantId: 'M1', firmware: 'F-2', error: null });
+    expect(fake.calls.map((c) => [c.method, c.timeoutMs]).slice(-1)).toEqual([['GetMerchantListDetailed', 5000]]);
+    expect(term.getSettings()).toEqual({ host: '10.0.0.9', port: 3100, protocol: 'ssi_tcp', merchantId: 'M1', terminalId: 'T1', firmwareVersion: 'F-2' });
+  });
+
+  it('answers offline with the last failure and stores nothing', async () => {
+    const fake = fakeTerminal({});
+    const term = createTerminal({ send: fake.send, ...silent });
+    expect(await term.ping({ host: '10.0.0.9' })).toMatchObject({ online: false, merchantId: null, error: 'Timeout 8с — термінал не відповів' });
+    expect(await term.ping()).toMatchObject({ online: false, host: null, error: 'IP-адреса термінала не налаштована' });
+    expect(term.getSettings().host).toBeNull();
+  });
+});
+
+describe('every operation without a terminal address', () => {
+  const text = 'IP-адреса термінала не налаштована';
+  it('answers its own failure form', async () => {
+    const term = createTerminal(silent);
+    expect(await term.getStatus()).toEqual({ error: true, errorDescription: text });
+    expect(await term.getMerchants()).toEqual({ error: true, errorDescription: text });
+    expect(await term.getInfo()).toEqual({ error: true, errorDescription: text });
+    expect(await term.purchase({ amount: 100 })).toEqual({ success: false, error: true, errorDescription: text });
+    expect(await term.refund({ amount: 100 })).toEqual({ success: false, error: true, errorDescription: text });
+    expect(await term.zReport()).toEqual({ error: true, errorDescription: text });
+    expect(await term.xReport()).toEqual({ error: true, errorDescription: text });
+    expect(await term.interrupt()).toEqual({ error: true, errorDescription: text });
+    expect(await term.getLastReceipt()).toBeNull();
+  });
+});
+
+describe('normalizeResult', () => {
+  it.each([
+    { name: 'approved_online in lower case', reply: { params: { transactionResult: 'approved_online' } }, ok: true },
+    { name: 'an empty transactionResult before resultCode 00', reply: { params: { transactionResult: '', resultCode: '00' } }, ok: false },
+    { name: 'a null transactionResult, then resultCode 00', reply: { params: { transactionResult: null, resultCode: '00' } }, ok: true },
+    { name: 'result "ok"', reply: { params: { result: 'ok' } }, ok: true },
+    { name: 'error true with APPROVED', reply: { error: true, params: { transactionResult: 'APPROVED' } }, ok: false },
+    { name: 'DECLINED', reply: { params: { transactionResult: 'DECLINED' } }, ok: false },
+    { name: 'no params', reply: {}, ok: false },
+  ])('$name → approved: $ok', ({ reply, ok }) => {
+    expect(normalizeResult(reply as SsiReply).success).toBe(ok);
+  });
+
+  it('maps every field, with empty and zero values as null', () => {
+    const r = normalizeResult({
+      errorCode: null as never, error_code: 'X1', errorDescription: '',
+      params: { transAmount: '12345', authCode: '', rrn: 0, invoiceNum: '7', pan: '4111********1111', cardholderName: 'I P', bankName: 'B', merchantId: 'M', terminalId: 'T', posEntryMode: 'C', binName: 'V', responseCode: '05', transaction_result: 'ok' },
+    });
+    expect(r).toEqual({
+      success: true, amount: 123.45, auth_code: null, rrn: null, invoice_num: '7', masked_pan: '4111********1111', cardholder_name: 'I P',
+      bank_name: 'B', merchant_id: 'M', terminal_id: 'T', pos_entry_mode: 'C', bin_name: 'V', transaction_result: 'OK',
+      error: false, error_code: 'X1', error_description: '', raw: expect.objectContaining({ transAmount: '12345' }),
+    });
+    expect(normalizeResult({ params: { transAmount: '0' } }).amount).toBeNull();
+    expect(normalizeResult({})).toMatchObject({ amount: null, transaction_result: '', error: false, error_code: null, raw: {} });
+    expect(APPROVED_VALUES).toHaveLength(8);
+  });
+
+  it.each([
+    { name: 'its own id', raw: { transactionUid: 'u1', transAmount: '100' }, saw: false, belongs: true },
+    { name: 'another id, same amount', raw: { transactionUid: 'u0', transAmount: '100' }, saw: true, belongs: false },
+    { name: 'no id, same amount, terminal seen at work', raw: { transAmount: '100' }, saw: true, belongs: true },
+    { name: 'no id, other amount', raw: { transAmount: '200' }, saw: true, belongs: false },
+    { name: 'no id, terminal never seen at work', raw: { transAmount: '100' }, saw: false, belongs: false },
+  ])('a result with $name belongs: $belongs', ({ raw, saw, belongs }) => {
+    expect(resultBelongs(normalizeResult({ params: raw }), 'u1', 100, saw)).toBe(belongs);
+  });
+});

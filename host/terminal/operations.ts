@@ -1,0 +1,418 @@
+// Terminal operations: settings, ping, card purchase and refund, reports, interrupt,
+// and the status polling they share.
+import { randomUUID } from 'node:crypto';
+import type {
+  MerchantEntry, SsiCommand, SsiReply, TerminalErrorReply, TerminalInterruptResult, TerminalPingResult,
+  TerminalPurchaseRequest, TerminalRefundRequest, TerminalResult, TerminalSettings,
+} from '../../common/terminal.js';
+import { ssiRequest, type Logger } from './ssi.js';
+import { normalizeResult, paramsOf, statusOf, kopecksOf } from './result.js';
+import { maskCardData, maskCardText } from './mask.js';
+
+/** Every wait of the terminal operations; the defaults are the terminal's own pace. */
+export interface TerminalTimings {
+  /** commands, their results and reports */
+  requestTimeoutMs: number;
+  /** each of the ping's three probes */
+  probeTimeoutMs: number;
+  /** the ping's merchant-list request */
+  pingMerchantTimeoutMs: number;
+  /** each status request while waiting, and the interrupt's first one */
+  statusTimeoutMs: number;
+  interruptTimeoutMs: number;
+  /** after a purchase or Z-report is acknowledged */
+  afterAckPauseMs: number;
+  activePauseMs: number;
+  activeAttempts: number;
+  idlePauseMs: number;
+  idleAttempts: number;
+  interruptIdleAttempts: number;
+  resultPauseMs: number;
+  diagPauseMs: number;
+  diagTimeoutMs: number;
+}
+
+export const DEFAULT_TIMINGS: Readonly<TerminalTimings> = {
+  requestTimeoutMs: 30_000,
+  probeTimeoutMs: 8000,
+  pingMerchantTimeoutMs: 5000,
+  statusTimeoutMs: 5000,
+  interruptTimeoutMs: 10_000,
+  afterAckPauseMs: 1000,
+  activePauseMs: 300,
+  activeAttempts: 20,
+  idlePauseMs: 500,
+  idleAttempts: 80,
+  interruptIdleAttempts: 20,
+  resultPauseMs: 300,
+  diagPauseMs: 350,
+  diagTimeoutMs: 5000,
+};
+
+export const DEFAULT_PORT = 3000;
+export const CURRENCY_UAH = '980';
+
+export const Z_REPORT_NEEDED = 'Потрібен Z-звіт на терміналі';
+export const IDLE_TIMEOUT = 'Timeout очікування відповіді від термінала (40 сек)';
+export const ACTIVATION_FAILED = 'Помилка ініціалізації транзакції';
+export const NOT_THIS_OPERATION = 'Термінал не повернув результат цієї операції: останній результат належить іншій транзакції';
+export const BAD_AMOUNT = 'Некоректна сума для оплати карткою';
+
+export type SsiSend = (host: string | null, port: number, command: SsiCommand, timeoutMs: number) => Promise<SsiReply>;
+
+export interface TerminalOptions {
+  timings?: Partial<TerminalTimings>;
+  /** the transport; `ssiRequest` unless a test or benchmark puts its own in */
+  send?: SsiSend;
+  log?: Logger;
+  warn?: Logger;
+}
+
+const msg = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const nonEmpty = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false;
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export function generateUid(): string {
+  return randomUUID();
+}
+
+export function initialSettings(): TerminalSettings {
+  return { host: null, port: DEFAULT_PORT, protocol: 'ssi_tcp', merchantId: null };
+}
+
+function firstMerchant(reply: SsiReply): MerchantEntry | null {
+  const list = (paramsOf(reply) ?? {}).merchantList;
+  if (!Array.isArray(list) || list.length === 0) return null;
+  const first = list[0] as MerchantEntry | null;
+  return first && typeof first === 'object' && nonEmpty(first.merchantId) ? first : null;
+}
+
+function wholeKopecks(amount: unknown): number | null {
+  const n = typeof amount === 'number' ? amount : typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : NaN;
+  if (!Number.isFinite(n)) return null;
+  const k = Math.round(n);
+  return k > 0 ? k : null;
+}
+
+const failure = (errorDescription: string, extra: Partial<TerminalErrorReply> = {}): TerminalErrorReply =>
+  ({ success: false, error: true, errorDescription, ...extra });
+
+/**
+ * A last result counts for this operation only when it is this operation's: the
+ * terminal keeps answering its previous transaction until a new one has ended, so a
+ * refused or never-started operation would otherwise report an old approval.
+ */
+export function resultBelongs(result: TerminalResult, uid: string, kopecks: number, sawActivity: boolean): boolean {
+  const theirs = result.raw.transactionUid ?? result.raw.transaction_uid;
+  if (theirs !== undefined && theirs !== null && theirs !== '') return String(theirs) === uid;
+  // without an id, an amount may repeat from the sale before: only trust it when the terminal was seen at work
+  if (!sawActivity) return false;
+  const amount = kopecksOf(result.raw.transAmount);
+  return amount === null || amount === kopecks;
+}
+
+export type Terminal = ReturnType<typeof createTerminal>;
+
+export function createTerminal(options: TerminalOptions = {}) {
+  const t: TerminalTimings = { ...DEFAULT_TIMINGS, ...options.timings };
+  const log: Logger = options.log ?? console.log;
+  const warn: Logger = options.warn ?? console.warn;
+  const send: SsiSend = options.send ?? ((h, p, c, ms) => ssiRequest(h, p, c, ms, { log }));
+  const posSettings: TerminalSettings = initialSettings();
+
+  const target = (): { host: string | null; port: number } =>
+    ({ host: posSettings.host, port: posSettings.port || DEFAULT_PORT });
+
+  function setSettings(arg: Partial<TerminalSettings> | null | undefined): { ok: true } {
+    const s = arg ?? {};
+    if (nonEmpty(s.host)) posSettings.host = String(s.host).trim();
+    if (nonEmpty(s.port)) {
+      const port = Number(s.port);
+      if (Number.isInteger(port) && port > 0 && port < 65536) posSettings.port = port;
+      else warn('[X990] ignored port:', String(s.port));
+    }
+    if (nonEmpty(s.protocol)) posSettings.protocol = String(s.protocol);
+    if (nonEmpty(s.merchantId)) posSettings.merchantId = String(s.merchantId);
+    log('[X990] posSettings updated:', JSON.stringify(posSettings));
+    return { ok: true };
+  }
+
+  function getSettings(): TerminalSettings {
+    return { ...posSettings };
+  }
+
+  async function ping(arg?: { host?: string | null; port?: number | string | null } | null): Promise<TerminalPingResult> {
+    const host = nonEmpty(arg?.host) ? String(arg!.host).trim() : posSettings.host;
+    const port = nonEmpty(arg?.port) ? Number(arg!.port) : posSettings.port || DEFAULT_PORT;
+    const started = performance.now();
+    let lastError: string | null = null;
+    let firmware: string | null = null;
+    let answered = false;
+    for (const method of ['getStatus', 'getMerchantListDetailed', 'getTerminalInfo']) {
+      let reply: SsiReply;
+      try {
+        reply = await send(host, port, { method }, t.probeTimeoutMs);
+      } catch (e) {
+        lastError = msg(e);
+        continue;
+      }
+      answered = true;
+      if (method === 'getMerchantListDetailed' && !posSettings.merchantId) {
+        const first = firstMerchant(reply);
+        if (first) storeMerchant(first, true);
+      }
+      if (method === 'getTerminalInfo') {
+        const info = paramsOf(reply) ?? reply;
+        const v = info.appVersion ?? info.firmwareVersion ?? null;
+        firmware = v === null || v === undefined ? null : String(v);
+        posSettings.firmwareVersion = firmware;
+      }
+      if (!posSettings.merchantId) {
+        try {
+          const list = await send(host, port, { method: 'GetMerchantListDetailed' }, t.pingMerchantTimeoutMs);
+          const first = firstMerchant(list);
+          if (first) storeMerchant(first, true);
+        } catch (e) {
+          log('[X990] getMerchantListDetailed failed:', msg(e));
+        }
+      }
+      break;
+    }
+    const latency = `${Math.round(performance.now() - started)}мс`;
+    if (answered) {
+      posSettings.host = host;
+      posSettings.port = port;
+    }
+    return {
+      online: answered,
+      latency,
+      host,
+      port,
+      merchantId: posSettings.merchantId,
+      firmware,
+      error: answered ? null : lastError ?? 'Термінал не відповів',
+    };
+  }
+
+  function storeMerchant(entry: MerchantEntry, withTerminal: boolean): void {
+    posSettings.merchantId = String(entry.merchantId);
+    if (withTerminal && nonEmpty(entry.terminalId)) posSettings.terminalId = String(entry.terminalId);
+  }
+
+  async function passThrough(method: string): Promise<SsiReply | TerminalErrorReply> {
+    const { host, port } = target();
+    try {
+      const reply = await send(host, port, { method }, t.requestTimeoutMs);
+      return method === 'GetStatus' ? reply : (paramsOf(reply) ?? reply);
+    } catch (e) {
+      return { error: true, errorDescription: msg(e) };
+    }
+  }
+
+  /** Resolves true once the terminal has left idle, false when it never did. */
+  async function waitForActive(host: string | null, port: number, maxAttempts = t.activeAttempts): Promise<boolean> {
+    for (let attempt = 1; attempt <= maxAttempts; attempt++) {
+      await sleep(t.activePauseMs);
+      let reply: SsiReply;
+      try {
+        reply = await send(host, port, { method: 'GetStatus' }, t.statusTimeoutMs);
+      } catch (e) {
+        log('[X990] waitForActive', attempt, 'error:', maskCardText(msg(e)));
+        continue;
+      }
+      const status = statusOf(reply);
+      log('[X990] waitForActive', attempt, status);
+      if (status !== null && status !== 'S00') return true;
+      if (reply.error) throw new Error(reply.errorDescription || ACTIVATION_FAILED);
+    }
+    warn('[X990] waitForActive: термінал залишився в S00, продовжуємо...');
+    return false;
+  }
+
+  /** Resolves once the terminal is idle again, with whether it was seen at work on the way. */
+  async function pollUntilIdle(host: string | null, port: number, maxAttempts = t.idleAttempts): Promise<boolean> {
+    let sawBusy = false;
+    for (let attempt = 1; attempt <= maxAttempts; attempt++) {
+      await sleep(t.idlePauseMs);
+      let reply: SsiReply;
+      try {
+        reply = await send(host, port, { method: 'GetStatus' }, t.statusTimeoutMs);
+      } catch (e) {
+        log('[X990] GetStatus error:', maskCardText(msg(e)));
+        continue;
+      }
+      const status = statusOf(reply);
+      if (reply.error) log('[X990] GetStatus', attempt, status, `ERR: ${reply.errorDescription ?? ''}`);
+      else log('[X990] GetStatus', attempt, status);
+      if (status === 'S00' || status === 'S08') return sawBusy;
+      if (status === 'S06') throw new Error(Z_REPORT_NEEDED);
+      if (status !== null && !reply.error) sawBusy = true;
+    }
+    throw new Error(IDLE_TIMEOUT);
+  }
+
+  async function getLastResult(host: string | null, port: number): Promise<TerminalResult> {
+    await sleep(t.resultPauseMs);
+    const reply = await send(host, port, { method: 'GetLastResult' }, t.requestTimeoutMs);
+    const result = normalizeResult(reply);
+    if (!result.success) log('[X990] Транзакція не успішна. Повний params:', JSON.stringify(maskCardData(result.raw)));
+    return result;
+  }
+
+  async function purchase(req: TerminalPurchaseRequest | null | undefined): Promise<TerminalResult | TerminalErrorReply> {
+    const { host, port } = target();
+    const kopecks = wholeKopecks(req?.amount);
+    if (kopecks === null) return failure(BAD_AMOUNT);
+    try {
+      let merchant = nonEmpty(req?.merchantId) ? String(req!.merchantId) : posSettings.merchantId;
+      if (!merchant && host) {
+        log('[X990] merchantId відсутній! Виконую GetMerchantListDetailed...');
+        try {
+          const first = firstMerchant(await send(host, port, { method: 'GetMerchantListDetailed' }, t.requestTimeoutMs));
+          if (first) { storeMerchant(first, false); merchant = posSettings.merchantId; }
+        } catch (e) {
+          log('[X990] GetMerchantListDetailed failed:', msg(e));
+        }
+      }
+      merchant = merchant || posSettings.merchantId;
+      const uid = nonEmpty(req?.transactionUid) ? String(req!.transactionUid) : generateUid();
+      const params: Record<string, unknown> = { transAmount: String(kopecks), transCurrency: CURRENCY_UAH, transactionUid: uid };
+      if (merchant) params.merchantId = merchant;
+      const ack = await send(host, port, { method: 'Purchase', params }, t.requestTimeoutMs);
+      if (ack.error) {
+        return failure(ack.errorDescription || 'Термінал відхилив оплату', { error_code: ack.errorCode ?? null });
+      }
+      await sleep(t.afterAckPauseMs);
+      const active = await waitForActive(host, port);
+      const busy = await pollUntilIdle(host, port, t.idleAttempts);
+      const result = await getLastResult(host, port);
+      if (!resultBelongs(result, uid, kopecks, active || busy)) {
+        warn('[X990] Purchase error:', NOT_THIS_OPERATION);
+        return failure(NOT_THIS_OPERATION);
+      }
+      return result;
+    } catch (e) {
+      warn('[X990] Purchase error:', maskCardText(msg(e)));
+      return failure(msg(e));
+    }
+  }
+
+  async function refund(req: TerminalRefundRequest | null | undefined): Promise<TerminalResult | TerminalErrorReply> {
+    const { host, port } = target();
+    const kopecks = wholeKopecks(req?.amount);
+    if (kopecks === null) return failure(BAD_AMOUNT);
+    try {
+      const uid = generateUid();
+      const params: Record<string, unknown> = { transAmount: String(kopecks), transCurrency: CURRENCY_UAH, transactionUid: uid };
+      if (nonEmpty(req?.rrn)) params.rrn = String(req!.rrn);
+      if (nonEmpty(req?.authCode)) params.authCode = String(req!.authCode);
+      if (nonEmpty(req?.merchantId)) params.merchantId = String(req!.merchantId);
+      const ack = await send(host, port, { method: 'Refund', params }, t.requestTimeoutMs);
+      // a refused refund leaves the previous transaction as the terminal's last result
+      if (ack.error) {
+        return failure(ack.errorDescription || 'Термінал відхилив повернення', { error_code: ack.errorCode ?? null });
+      }
+      const busy = await pollUntilIdle(host, port, t.idleAttempts);
+      const result = await getLastResult(host, port);
+      if (!resultBelongs(result, uid, kopecks, busy)) {
+        warn('[X990] Refund error:', NOT_THIS_OPERATION);
+        return failure(NOT_THIS_OPERATION);
+      }
+      return result;
+    } catch (e) {
+      warn('[X990] Refund error:', maskCardText(msg(e)));
+      return failure(msg(e));
+    }
+  }
+
+  function reportParams(arg: { merchantId?: string | null } | null | undefined): Record<string, unknown> {
+    const merchant = nonEmpty(arg?.merchantId) ? String(arg!.merchantId) : posSettings.merchantId;
+    return merchant ? { merchantId: merchant } : {};
+  }
+
+  async function zReport(arg?: { merchantId?: string | null } | null): Promise<SsiReply | TerminalErrorReply> {
+    const { host, port } = target();
+    try {
+      const ack = await send(host, port, { method: 'ZReport', params: reportParams(arg) }, t.requestTimeoutMs);
+      log('[X990] ZReport ACK:', JSON.stringify(maskCardData(ack)));
+      if (ack.error) return { error: true, errorDescription: ack.errorDescription || 'Термінал відхилив Z-звіт' };
+      await sleep(t.afterAckPauseMs);
+      await waitForActive(host, port);
+      await pollUntilIdle(host, port, t.idleAttempts);
+      return await send(host, port, { method: 'GetLastReport' }, t.requestTimeoutMs);
+    } catch (e) {
+      warn('[X990] ZReport error:', maskCardText(msg(e)));
+      return { error: true, errorDescription: msg(e) };
+    }
+  }
+
+  async function xReport(arg?: { merchantId?: string | null } | null): Promise<SsiReply | TerminalErrorReply> {
+    const { host, port } = target();
+    try {
+      const ack = await send(host, port, { method: 'XReport', params: reportParams(arg) }, t.requestTimeoutMs);
+      // a refused X-report would otherwise hand back the previous report as this one
+      if (ack.error) return { error: true, errorDescription: ack.errorDescription || 'Термінал відхилив X-звіт' };
+      await pollUntilIdle(host, port, t.idleAttempts);
+      return await send(host, port, { method: 'GetLastReport' }, t.requestTimeoutMs);
+    } catch (e) {
+      warn('[X990] XReport error:', maskCardText(msg(e)));
+      return { error: true, errorDescription: msg(e) };
+    }
+  }
+
+  async function interrupt(): Promise<TerminalInterruptResult> {
+    const { host, port } = target();
+    try {
+      const reply = await send(host, port, { method: 'GetStatus' }, t.statusTimeoutMs);
+      const status = statusOf(reply);
+      log('[X990] Interrupt - current status:', status);
+      if (status === 'S03') return { error: true, canCancel: false, errorDescription: 'Неможливо скасувати після введення PIN' };
+      if (status === 'S04') return { error: true, canCancel: false, errorDescription: "Неможливо скасувати — йде зв'язок з банком" };
+      if (status === 'S00') return { error: false, canCancel: true, message: 'Термінал вже в режимі очікування' };
+      const ir = await send(host, port, { method: 'Interrupt' }, t.interruptTimeoutMs);
+      log('[X990] Interrupt reply:', JSON.stringify(maskCardData(ir)));
+      await pollUntilIdle(host, port, t.interruptIdleAttempts);
+      return { error: false, canCancel: true, cancelled: true };
+    } catch (e) {
+      warn('[X990] Interrupt error:', maskCardText(msg(e)));
+      return { error: true, errorDescription: msg(e) };
+    }
+  }
+
+  async function getLastReceipt(): Promise<string | null> {
+    const { host, port } = target();
+    try {
+      const receipt = (paramsOf(await send(host, port, { method: 'GetLastReceipt' }, t.requestTimeoutMs)) ?? {}).receipt;
+      return typeof receipt === 'string' ? receipt : null;
+    } catch (e) {
+      log('[X990] GetLastReceipt error:', maskCardText(msg(e)));
+      return null;
+    }
+  }
+
+  return {
+    timings: t,
+    send,
+    log,
+    warn,
+    target,
+    setSettings,
+    getSettings,
+    ping,
+    getStatus: () => passThrough('GetStatus'),
+    getMerchants: () => passThrough('GetMerchantListDetailed'),
+    getInfo: () => passThrough('GetTerminalInfo'),
+    purchase,
+    refund,
+    zReport,
+    xReport,
+    interrupt,
+    getLastReceipt,
+    waitForActive,
+    pollUntilIdle,
+    getLastResult,
+  };
+}
