@@ -1,4 +1,15 @@
+// The update client: a JSON release feed, a download checked against the feed's SHA-512 and
+// size, and an install that switches versions atomically, at quit or at a restart asked for.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { HostContext } from '../context.js';
+import type { UpdateCheckResult, UpdateInfo, UpdateVersionEvent } from '../../common/updater.js';
+import { compareVersions, displayUrl, downloadPayload, fetchRelease, UpdateFailure, type Release } from './release.js';
+import { installPayload, installedVersion } from './install.js';
+
+export { installedVersion, versionsDir } from './install.js';
+export { compareVersions } from './release.js';
 
 export interface UpdaterService {
   register(ctx: HostContext): void;
@@ -6,12 +17,188 @@ export interface UpdaterService {
   checkAndNotify(): Promise<void>;
   /** applies a downloaded update when the application quits */
   onQuit(): Promise<void>;
+  check(): Promise<UpdateCheckResult>;
+  download(): Promise<UpdateVersionEvent>;
+  /** installs now, then quits and starts the application again */
+  install(): Promise<boolean>;
+  installedVersion(): string | null;
 }
 
-export function createUpdater(_ctx: HostContext): UpdaterService {
+export interface UpdaterOptions {
+  /** the feed's address; else env QUELLAN_UPDATE_FEED, else the configuration's `updateFeedUrl` */
+  feedUrl?: string;
+  /** a found update is only announced */
+  autoDownload?: boolean;
+  autoInstallOnAppQuit?: boolean;
+  requestTimeoutMs?: number;
+  progressEveryMs?: number;
+  /** starts the application again once this process has ended; by default the same command line */
+  relaunch?: () => void;
+}
+
+const DEFAULTS = { autoDownload: false, autoInstallOnAppQuit: true, requestTimeoutMs: 30_000, progressEveryMs: 250 };
+
+/** Respawns this process's own command once it has exited (the browser profile and port must be free first). */
+function relaunchSameCommand(): void {
+  const waitThenRun = 'while kill -0 "$1" 2>/dev/null; do sleep 0.2; done; shift; exec "$@"';
+  const child = spawn('sh', ['-c', waitThenRun, 'sh', String(process.pid), process.execPath, ...process.execArgv, ...process.argv.slice(1)], {
+    detached: true,
+    stdio: 'ignore',
+    env: process.env,
+    cwd: process.cwd(),
+  });
+  child.unref();
+}
+
+export function createUpdater(ctx: HostContext, options: UpdaterOptions = {}): UpdaterService {
+  const opts = { ...DEFAULTS, ...options };
+  const updatesDir = path.join(ctx.userDataPath, 'updates');
+  let found: Release | null = null;
+  let downloaded: { release: Release; file: string } | null = null;
+  let downloading: Promise<UpdateVersionEvent> | null = null;
+  let installed = false;
+  let restartAsked = false;
+
+  const appVersion = () => ctx.shell.appVersion;
+
+  function feedUrl(): string | null {
+    if (opts.feedUrl) return opts.feedUrl;
+    if (ctx.env.QUELLAN_UPDATE_FEED) return ctx.env.QUELLAN_UPDATE_FEED;
+    const fromConfig = ctx.config.load().updateFeedUrl;
+    return typeof fromConfig === 'string' && fromConfig !== '' ? fromConfig : null;
+  }
+
+  /** Logs and announces a failure, and gives it back for the request to fail with. */
+  function fail(e: unknown): Error {
+    const message = e instanceof Error ? e.message : String(e);
+    console.error('[Updater] Error:', message);
+    ctx.pushMain('updater:error', { message });
+    return e instanceof Error ? e : new Error(message);
+  }
+
+  async function check(): Promise<UpdateCheckResult> {
+    try {
+      const url = feedUrl();
+      if (!url) throw new UpdateFailure('Адресу оновлень не налаштовано');
+      console.log('[Updater] Checking for updates at:', displayUrl(url));
+      const release = await fetchRelease(url, opts.requestTimeoutMs);
+      const info: UpdateInfo = { version: release.version, releaseDate: release.releaseDate, releaseNotes: release.releaseNotes };
+      if (compareVersions(release.version, appVersion()) > 0) {
+        found = release;
+        console.log('[Updater] Update available:', release.version);
+        ctx.pushMain('updater:available', info);
+        if (opts.autoDownload) void download().catch(() => undefined);
+        return { current: appVersion(), available: true, info };
+      }
+      found = null;
+      console.log('[Updater] No updates available. Current:', appVersion(), 'Latest:', release.version);
+      ctx.pushMain('updater:no-update', { version: release.version });
+      return { current: appVersion(), available: false, info };
+    } catch (e) {
+      throw fail(e);
+    }
+  }
+
+  function download(): Promise<UpdateVersionEvent> {
+    if (downloading) return downloading;
+    downloading = (async () => {
+      try {
+        const release = found;
+        if (!release) throw new UpdateFailure('Немає знайденого оновлення: спершу перевірте наявність');
+        if (downloaded?.release.version === release.version && downloaded.release.sha512 === release.sha512) {
+          return { version: release.version };
+        }
+        fs.mkdirSync(updatesDir, { recursive: true });
+        const file = path.join(updatesDir, `quellan-pos-${release.version}.tar.gz`);
+        fs.rmSync(file, { force: true });
+        await downloadPayload(release, file, {
+          timeoutMs: opts.requestTimeoutMs,
+          progressEveryMs: opts.progressEveryMs,
+          onProgress: (p) => ctx.pushMain('updater:progress', {
+            percent: Math.round((p.transferred / p.total) * 100),
+            transferred: p.transferred,
+            total: p.total,
+            bytesPerSecond: p.bytesPerSecond,
+          }),
+        });
+        downloaded = { release, file };
+        installed = false;
+        console.log('[Updater] Downloaded:', release.version);
+        ctx.pushMain('updater:downloaded', { version: release.version });
+        return { version: release.version };
+      } catch (e) {
+        throw fail(e);
+      } finally {
+        downloading = null;
+      }
+    })();
+    return downloading;
+  }
+
+  async function installDownloaded(): Promise<void> {
+    if (!downloaded || installed) return;
+    const { release, file } = downloaded;
+    console.log('[Updater] Installing:', release.version);
+    await installPayload(ctx.userDataPath, release, file);
+    installed = true;
+    fs.rmSync(file, { force: true });
+    console.log('[Updater] Installed:', release.version);
+  }
+
+  async function install(): Promise<boolean> {
+    try {
+      if (downloading) await downloading;
+      if (!downloaded) throw new UpdateFailure('Оновлення ще не завантажено');
+      await installDownloaded();
+    } catch (e) {
+      throw fail(e);
+    }
+    // answer first; the window goes with the quit
+    restartAsked = true;
+    setImmediate(() => { void ctx.shell.quit(); });
+    return true;
+  }
+
   return {
-    register() {},
-    async checkAndNotify() {},
-    async onQuit() {},
+    register(c) {
+      c.handle('updater:check', () => check());
+      c.handle('updater:version', () => appVersion());
+      c.handle('updater:download', () => download());
+      c.handle('updater:install', () => install());
+    },
+
+    async checkAndNotify() {
+      if (!feedUrl()) {
+        console.log('[Updater] No update feed configured; skipping the check');
+        return;
+      }
+      const result = await check();
+      // nothing is downloaded unasked, so there is nothing yet to tell the user through the system
+      if (result.available && downloaded) console.log('[Updater] Update ready to install:', result.info.version);
+    },
+
+    async onQuit() {
+      if (opts.autoInstallOnAppQuit || restartAsked) {
+        try {
+          // a download still running is not waited for: it was never complete
+          await installDownloaded();
+        } catch (e) {
+          console.error('[Updater] Install at quit failed:', (e as Error).message);
+        }
+      }
+      if (restartAsked) (opts.relaunch ?? relaunchSameCommand)();
+    },
+
+    check,
+    download,
+    install,
+    installedVersion: () => installedVersion(ctx.userDataPath),
   };
+}
+
+/** Start-up's form: the client with its settings, its events forwarded and its four channels registered. */
+export function setupUpdaterHandlers(ctx: HostContext, options: UpdaterOptions = {}): UpdaterService {
+  const updater = createUpdater(ctx, options);
+  updater.register(ctx);
+  return updater;
 }

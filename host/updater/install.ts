@@ -1,0 +1,72 @@
+// Installing a verified payload: it is unpacked beside the installed versions, and only
+// once it is whole does the `current` pointer move to it, by one rename. Until then the
+// old version stays as it was; a cut or failed install leaves only a staging folder behind.
+//
+//   <userData>/versions/1.2.0/        the unpacked application folder
+//   <userData>/versions/current  ->   1.2.0 (a symbolic link; the start command runs what it points to)
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { digestFile, isVersion, UpdateFailure, type Release } from './release.js';
+
+const run = promisify(execFile);
+
+export const CURRENT = 'current';
+
+export function versionsDir(userDataPath: string): string {
+  return path.join(userDataPath, 'versions');
+}
+
+/** The version the `current` pointer names, or null when none is installed. */
+export function installedVersion(userDataPath: string): string | null {
+  try {
+    const target = fs.readlinkSync(path.join(versionsDir(userDataPath), CURRENT));
+    const v = path.basename(target);
+    return isVersion(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+function fsyncDir(dir: string): void {
+  const fd = fs.openSync(dir, 'r');
+  try { fs.fsyncSync(fd); } finally { fs.closeSync(fd); }
+}
+
+export async function installPayload(userDataPath: string, release: Release, payload: string): Promise<void> {
+  if (!isVersion(release.version)) throw new UpdateFailure('Неправильна версія оновлення');
+  // the file may have changed on disk since it was downloaded
+  const { sha512, size } = await digestFile(payload);
+  if (sha512 !== release.sha512 || size !== release.size) throw new UpdateFailure('Контрольна сума оновлення не збігається');
+
+  if (installedVersion(userDataPath) === release.version) return;
+  const root = versionsDir(userDataPath);
+  fs.mkdirSync(root, { recursive: true });
+  const staging = fs.mkdtempSync(path.join(root, `.staging-${release.version}-`));
+  try {
+    // GNU tar refuses absolute names and ".." members by default; owners and modes are not taken over
+    await run('tar', ['-xzf', payload, '-C', staging, '--no-same-owner', '--no-same-permissions'], { timeout: 120_000 });
+    let pkg: { version?: unknown };
+    try {
+      pkg = JSON.parse(fs.readFileSync(path.join(staging, 'package.json'), 'utf8')) as { version?: unknown };
+    } catch {
+      throw new UpdateFailure('Файл оновлення не містить застосунку');
+    }
+    if (pkg.version !== release.version) throw new UpdateFailure('Файл оновлення містить іншу версію');
+
+    const target = path.join(root, release.version);
+    fs.rmSync(target, { recursive: true, force: true });
+    fs.renameSync(staging, target);
+    const link = path.join(root, `.${CURRENT}-${process.pid}`);
+    fs.rmSync(link, { force: true });
+    fs.symlinkSync(release.version, link);
+    fs.renameSync(link, path.join(root, CURRENT));
+    fsyncDir(root);
+  } catch (e) {
+    if (e instanceof UpdateFailure) throw e;
+    throw new UpdateFailure(`Не вдалося встановити оновлення: ${(e as Error).message}`);
+  } finally {
+    fs.rmSync(staging, { recursive: true, force: true });
+  }
+}

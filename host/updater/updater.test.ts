@@ -1,0 +1,167 @@
+import { describe, it, expect, afterEach, vi } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { HostContext } from '../context.js';
+import { startUpdateFeed, buildPayload, type UpdateFeed, type Fault } from '../../sim/update-feed/index.js';
+import { createUpdater, installedVersion, versionsDir, type UpdaterOptions } from './index.js';
+import { compareVersions } from './release.js';
+
+const cleanup: (() => unknown)[] = [];
+afterEach(async () => { for (const f of cleanup.splice(0).reverse()) await f(); vi.restoreAllMocks(); });
+
+async function feed(opts: Parameters<typeof startUpdateFeed>[0] = {}): Promise<UpdateFeed> {
+  const f = await startUpdateFeed(opts);
+  cleanup.push(f.close);
+  return f;
+}
+
+/** Just enough of the host around the client: pushes recorded, quit observed. */
+function fakeHost(options: UpdaterOptions, appVersion = '1.0.0') {
+  const userDataPath = fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-upd-'));
+  const events: [string, any][] = [];
+  const quit = vi.fn(async () => undefined);
+  const handlers = new Map<string, (src: unknown, arg: unknown) => unknown>();
+  const ctx = {
+    shell: { appVersion, quit },
+    config: { load: () => ({}) },
+    userDataPath,
+    env: {},
+    mainWindow: () => null,
+    pushMain: (channel: string, data: unknown) => { events.push([channel, data]); },
+    handle: (channel: string, fn: (src: unknown, arg: unknown) => unknown) => { handlers.set(channel, fn); },
+    on: () => undefined,
+    onQuit: () => undefined,
+  } as unknown as HostContext;
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const updater = createUpdater(ctx, { progressEveryMs: 0, ...options });
+  updater.register(ctx);
+  const call = (channel: string) => Promise.resolve(handlers.get(channel)!(null, undefined));
+  return { updater, events, quit, userDataPath, call };
+}
+
+/** An installed version to compare against. */
+function preinstall(userDataPath: string, version: string): void {
+  const root = versionsDir(userDataPath);
+  fs.mkdirSync(path.join(root, version), { recursive: true });
+  fs.symlinkSync(version, path.join(root, 'current'));
+}
+
+describe('update client', () => {
+  it('announces, downloads with progress, and installs at quit by switching the current version', async () => {
+    const f = await feed({ version: '1.1.0', chunkSize: 32 * 1024 });
+    const { events, call, updater, userDataPath } = fakeHost({ feedUrl: f.url });
+    preinstall(userDataPath, '1.0.0');
+
+    await expect(call('updater:check')).resolves.toMatchObject({ current: '1.0.0', available: true, info: { version: '1.1.0' } });
+    expect(events).toEqual([['updater:available', { version: '1.1.0', releaseDate: '2026-12-30T09:00:00.000Z', releaseNotes: 'Версія 1.1.0' }]]);
+    expect(f.requests).toEqual(['/feed.json']); // announced only
+
+    await expect(call('updater:download')).resolves.toEqual({ version: '1.1.0' });
+    const progress = events.filter(([c]) => c === 'updater:progress').map(([, p]) => p);
+    expect(progress.length).toBeGreaterThan(3);
+    for (let i = 1; i < progress.length; i++) expect(progress[i].transferred).toBeGreaterThanOrEqual(progress[i - 1].transferred);
+    expect(progress.at(-1)).toMatchObject({ percent: 100, transferred: f.payload.length, total: f.payload.length });
+    expect(progress.every((p) => Number.isInteger(p.percent) && p.bytesPerSecond > 0)).toBe(true);
+    expect(events.at(-1)).toEqual(['updater:downloaded', { version: '1.1.0' }]);
+    expect(updater.installedVersion()).toBe('1.0.0');
+
+    await updater.onQuit();
+    expect(installedVersion(userDataPath)).toBe('1.1.0');
+    const root = versionsDir(userDataPath);
+    expect(JSON.parse(fs.readFileSync(path.join(root, 'current', 'package.json'), 'utf8')).version).toBe('1.1.0');
+    expect(fs.existsSync(path.join(root, '1.0.0'))).toBe(true);
+    expect(fs.readdirSync(root).sort()).toEqual(['1.0.0', '1.1.0', 'current']);
+  });
+
+  const faults: [Fault, RegExp][] = [
+    ['flip-byte', /Контрольна сума/],
+    ['cut', /перервано/],
+    ['wrong-size', /перервано|більший/],
+  ];
+  it.each(faults)('a payload spoilt by %s answers updater:error and installs nothing', async (fault, text) => {
+    const f = await feed({ version: '1.1.0' });
+    const { events, call, updater, userDataPath } = fakeHost({ feedUrl: f.url });
+    preinstall(userDataPath, '1.0.0');
+    f.setFault(fault);
+    await call('updater:check');
+    await expect(call('updater:download')).rejects.toThrow(text);
+    expect(events.at(-1)).toEqual(['updater:error', { message: expect.stringMatching(text) }]);
+    expect(events.some(([c]) => c === 'updater:downloaded')).toBe(false);
+    await expect(call('updater:install')).rejects.toThrow();
+    await updater.onQuit();
+    expect(installedVersion(userDataPath)).toBe('1.0.0');
+    expect(fs.readdirSync(path.join(userDataPath, 'updates'))).toEqual([]);
+    expect(fs.readdirSync(versionsDir(userDataPath)).sort()).toEqual(['1.0.0', 'current']);
+  });
+
+  it('re-checks the payload at install: a file changed on disk after the download is not installed', async () => {
+    const f = await feed({ version: '1.1.0' });
+    const { call, updater, userDataPath } = fakeHost({ feedUrl: f.url });
+    await call('updater:check');
+    await call('updater:download');
+    const file = path.join(userDataPath, 'updates', 'quellan-pos-1.1.0.tar.gz');
+    const bytes = fs.readFileSync(file);
+    bytes[100] = bytes[100]! ^ 0xff;
+    fs.writeFileSync(file, bytes);
+    await updater.onQuit();
+    expect(installedVersion(userDataPath)).toBeNull();
+  });
+
+  it('fails the check, with updater:error, on a feed that is not valid, cannot be reached or is not over TLS', async () => {
+    const f = await feed({ version: '1.1.0' });
+    f.setFault('bad-feed');
+    const closed = await startUpdateFeed();
+    await closed.close();
+    const traversal = await feed({ version: '1.1.0' });
+    traversal.setRelease('../../etc', Buffer.from('x'));
+    // a checksum read over plain HTTP from elsewhere than this machine proves nothing
+    const plain = 'http://updates.example/feed.json';
+    for (const url of [f.url, closed.url, traversal.url, 'not a url', plain]) {
+      const { events, call } = fakeHost({ feedUrl: url });
+      await expect(call('updater:check')).rejects.toThrow();
+      expect(events).toEqual([['updater:error', { message: expect.any(String) }]]);
+    }
+    await expect(fakeHost({ feedUrl: plain }).call('updater:check')).rejects.toThrow('має бути https');
+    const { call } = fakeHost({});
+    await expect(call('updater:check')).rejects.toThrow('Адресу оновлень не налаштовано');
+  });
+
+  it('reports the latest version as no update when it is not newer; the version request answers our own', async () => {
+    const f = await feed({ version: '1.0.0', payload: Buffer.from('same') });
+    const { events, call } = fakeHost({ feedUrl: f.url });
+    await expect(call('updater:check')).resolves.toMatchObject({ available: false });
+    expect(events).toEqual([['updater:no-update', { version: '1.0.0' }]]);
+    await expect(call('updater:version')).resolves.toBe('1.0.0');
+    await expect(call('updater:download')).rejects.toThrow();
+  });
+
+  it('rounds progress to whole percent (52.6 % is 53)', async () => {
+    const f = await feed({ version: '2.0.0', payload: Buffer.alloc(1000, 7), chunkSize: 526, chunkDelayMs: 30 });
+    const { events, call } = fakeHost({ feedUrl: f.url });
+    await call('updater:check');
+    await call('updater:download');
+    expect(events.filter(([c]) => c === 'updater:progress').map(([, p]) => [p.percent, p.transferred])).toEqual([[53, 526], [100, 1000]]);
+  });
+
+  it('install answers, then quits; the quit installs and starts the application again', async () => {
+    const f = await feed({ version: '1.2.0', payload: buildPayload('1.2.0', 1024) });
+    const relaunch = vi.fn();
+    const { call, quit, updater, userDataPath } = fakeHost({ feedUrl: f.url, autoInstallOnAppQuit: false, relaunch });
+    await call('updater:check');
+    await call('updater:download');
+    await expect(call('updater:install')).resolves.toBe(true);
+    expect(installedVersion(userDataPath)).toBe('1.2.0');
+    await vi.waitFor(() => expect(quit).toHaveBeenCalledTimes(1));
+    expect(relaunch).not.toHaveBeenCalled();
+    await updater.onQuit();
+    expect(relaunch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['1.0.1', '1.0.0', 1], ['1.10.0', '1.9.9', 1], ['2.0', '2.0.0', 0], ['1.0.0-beta.2', '1.0.0', -1], ['1.0.0-beta.2', '1.0.0-beta.1', 1],
+  ])('compares %s with %s', (a, b, sign) => {
+    expect(Math.sign(compareVersions(a, b))).toBe(sign);
+  });
+});
