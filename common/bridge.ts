@@ -60,7 +60,7 @@ export interface PosBridge {
     onError(cb: (error: D.ScannerError) => void): Remover;
   };
   printer: {
-    print(options: D.PrintOptions): Promise<{ success: boolean }>;
+    print(options: D.PrintOptions): Promise<D.PrintStartResult>;
     list(): Promise<D.PrinterInfo[]>;
     printEscPos(req: D.EscPosPrintRequest): Promise<D.DeviceResult>;
     onResult(cb: (result: D.PrintJobResult) => void): void;
@@ -83,9 +83,9 @@ export interface PosBridge {
     onSyncDone(cb: (event: O.SyncDoneEvent) => void): Remover;
   };
   updater: {
-    check(): Promise<unknown>;
-    download(): Promise<unknown>;
-    install(): Promise<unknown>;
+    check(): Promise<U.UpdateCheckResult>;
+    download(): Promise<U.UpdateVersionEvent>;
+    install(): Promise<boolean>;
     onAvailable(cb: (info: U.UpdateInfo) => void): void;
     onProgress(cb: (progress: U.UpdateProgress) => void): void;
     onDownloaded(cb: (event: U.UpdateVersionEvent) => void): void;

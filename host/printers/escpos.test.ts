@@ -1,0 +1,107 @@
+// ESC/POS jobs against a real TCP sink, byte for byte.
+import { describe, it, expect, afterEach } from 'vitest';
+import net from 'node:net';
+import { printEscPos, DEFAULT_ESCPOS_PORT } from './escpos.js';
+import { startEscPosSink, type EscPosSink } from '../../sim/printer/index.js';
+
+const hex = (s: string) => s.replace(/\s+/g, '').toLowerCase();
+const quiet = { log: () => undefined };
+const closers: (() => Promise<void> | void)[] = [];
+afterEach(async () => { for (const c of closers.splice(0)) await c(); });
+
+async function sink(options = {}): Promise<EscPosSink> {
+  const s = await startEscPosSink(options);
+  closers.push(() => s.close());
+  return s;
+}
+
+/** A port that refuses: bound and closed again. */
+async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((r) => server.close(() => r()));
+  return port;
+}
+
+describe('ESC/POS printing', () => {
+  it.each([
+    ['A\nB', '1B 40 1B 74 15 41 0A 42 0A 1D 56 41 10'],
+    ['Чек\n', '1B 40 1B 74 15 D0 A7 D0 B5 D0 BA 0A 0A 1D 56 41 10'],
+    ['', '1B 40 1B 74 15 0A 1D 56 41 10'],
+    ['a\r\n\nb', '1B 40 1B 74 15 61 0D 0A 0A 62 0A 1D 56 41 10'],
+  ])('%j goes out byte-exact and ends with a clean close', async (text, bytes) => {
+    const s = await sink();
+    expect(await printEscPos({ host: '127.0.0.1', port: s.port, text }, quiet)).toEqual({ success: true });
+    const job = await s.waitForJob();
+    expect(job.bytes.toString('hex')).toBe(hex(bytes));
+    expect(job.cleanClose).toBe(true);
+  });
+
+  it('sends a long receipt whole; jobs sent together each arrive whole', async () => {
+    const s = await sink();
+    const long = Array.from({ length: 5000 }, (_, i) => `Рядок ${i} ${'='.repeat(30)}`).join('\n');
+    const results = await Promise.all([long, 'second'].map((text) => printEscPos({ host: '127.0.0.1', port: s.port, text }, quiet)));
+    expect(results).toEqual([{ success: true }, { success: true }]);
+    await s.waitForJob(2);
+    const texts = s.jobs.map((j) => j.bytes.subarray(5, -4).toString('utf8')).sort((a, b) => a.length - b.length);
+    expect(texts).toEqual(['second\n', `${long}\n`]);
+  });
+
+  it('a refused connection fails with ECONNREFUSED in under a second', async () => {
+    const port = await closedPort();
+    const started = Date.now();
+    const r = await printEscPos({ host: '127.0.0.1', port, text: 'x' }, quiet);
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(r.success).toBe(false);
+    expect(r.error).toContain('ECONNREFUSED');
+  });
+
+  it('a printer that takes the connection and never answers gives "Timeout"', async () => {
+    const s = await sink({ silent: true });
+    const started = Date.now();
+    expect(await printEscPos({ host: '127.0.0.1', port: s.port, text: 'x' }, { ...quiet, timeoutMs: 300 }))
+      .toEqual({ success: false, error: 'Timeout' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  it('the real 5000 ms time-out answers within about 5 s', async () => {
+    const s = await sink({ silent: true });
+    const started = Date.now();
+    expect(await printEscPos({ host: '127.0.0.1', port: s.port, text: 'x' }, quiet)).toEqual({ success: false, error: 'Timeout' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
+    expect(Date.now() - started).toBeLessThan(6000);
+  }, 10_000);
+
+  it('a printer that resets the connection before reading fails', async () => {
+    const server = net.createServer((socket) => socket.resetAndDestroy());
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    closers.push(() => new Promise<void>((r) => server.close(() => r())));
+    const r = await printEscPos({ host: '127.0.0.1', port: (server.address() as net.AddressInfo).port, text: 'x'.repeat(100_000) }, quiet);
+    expect(r.success).toBe(false);
+    expect(r.error).toMatch(/ECONNRESET|EPIPE|закрив/);
+  });
+
+  it('connects to 9100 when no port is given', async () => {
+    let s: EscPosSink;
+    try {
+      s = await sink({ port: DEFAULT_ESCPOS_PORT });
+    } catch {
+      // 9100 taken on this machine: the default is still checked through the option
+      s = await sink();
+      expect(await printEscPos({ host: '127.0.0.1', text: 'x' }, { ...quiet, defaultPort: s.port })).toEqual({ success: true });
+      return;
+    }
+    expect(await printEscPos({ host: '127.0.0.1', text: 'x' }, quiet)).toEqual({ success: true });
+    expect((await s.waitForJob()).bytes.length).toBe(11);
+  });
+
+  it.each([
+    [{ text: 'x' }, 'Не вказано адресу принтера'],
+    [{ host: '127.0.0.1' }, 'Немає тексту чека'],
+    [{ host: '127.0.0.1', text: 'x', port: 70000 }, 'Неправильний порт принтера'],
+    [null, 'Не вказано адресу принтера'],
+  ])('refuses %j', async (req, error) => {
+    expect(await printEscPos(req as never, quiet)).toEqual({ success: false, error });
+  });
+});
