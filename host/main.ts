@@ -57,15 +57,16 @@ function readVersion(): string {
   return '1.0.0';
 }
 
+/** Running from the bundle in dist/ counts as packaged; from the source folder, as a development run unless told. */
+const runningFromBundle = path.basename(path.dirname(here)) === 'dist' || path.basename(here) === 'dist';
+
 /** Built pages: beside the bundled host (dist/host → dist/ui), or the build of a source checkout. */
 export function findUiDir(env: NodeJS.ProcessEnv = process.env): string {
   if (env.QUELLAN_UI_DIR) return env.QUELLAN_UI_DIR;
-  const candidates = [path.join(here, '..', 'ui'), path.join(here, '..', 'dist', 'ui')];
-  return candidates.find((d) => fs.existsSync(path.join(d, 'index.html'))) ?? candidates[1]!;
+  // from the source folder, ../ui holds the unbuilt pages: only the build will do
+  return runningFromBundle ? path.join(here, '..', 'ui') : path.join(here, '..', 'dist', 'ui');
 }
 
-/** Running from the bundle in dist/ counts as packaged; from the source folder, as a development run unless told. */
-const runningFromBundle = path.basename(path.dirname(here)) === 'dist' || path.basename(here) === 'dist';
 
 export async function startHost(options: HostOptions = {}): Promise<Host> {
   const env = options.env ?? process.env;
