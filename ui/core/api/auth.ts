@@ -1,0 +1,15 @@
+// Sign-in, the two-factor sign-in step and the user's own two-factor settings.
+import { http } from './client';
+import type { Body } from './client';
+
+export const authApi = {
+  login: <T = any>(record: Body) => http.post<T>('/auth/login', record),
+  logout: <T = any>() => http.post<T>('/auth/logout'),
+  me: <T = any>() => http.get<T>('/auth/me'),
+  // Carries the pending token of the first step; the request hook leaves an explicit header alone.
+  verifyTwoFactor: <T = any>(pendingToken: string, code: string, deviceName: string) =>
+    http.post<T>('/auth/2fa/verify', { code, device_name: deviceName }, { headers: { Authorization: `Bearer ${pendingToken}` } }),
+  setupTwoFactor: <T = any>() => http.post<T>('/auth/2fa/setup'),
+  enableTwoFactor: <T = any>(code: string) => http.post<T>('/auth/2fa/enable', { code }),
+  disableTwoFactor: <T = any>(password: string) => http.post<T>('/auth/2fa/disable', { password }),
+};

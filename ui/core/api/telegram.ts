@@ -1,0 +1,10 @@
+// The notification bot; its token is write-only.
+import { http, apiPath as p } from './client';
+import type { Body, Id } from './client';
+
+export const telegramApi = {
+  index: <T = any>() => http.get<T>('/telegram'),
+  save: <T = any>(record: Body) => http.post<T>('/telegram', record),
+  test: <T = any>() => http.post<T>('/telegram/test'),
+  destroy: <T = any>(id: Id) => http.delete<T>(p`/telegram/${id}`),
+};
