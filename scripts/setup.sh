@@ -5,7 +5,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 PACKAGES=(chromium xvfb socat sqlite3 cups cups-client cups-bsd printer-driver-cups-pdf
-  xserver-xorg-core xserver-xorg-video-dummy x11-xserver-utils fonts-dejavu-core
+  xserver-xorg-core xserver-xorg-video-dummy x11-xserver-utils fonts-dejavu-core fonts-noto-color-emoji
   poppler-utils cups-ipp-utils python3 make g++)
 missing=()
 for p in "${PACKAGES[@]}"; do

@@ -129,7 +129,8 @@ export class Shell {
       `--app=${BLANK_APP}`,
       '--window-size=1280,800',
       ...(this.autoplay ? ['--autoplay-policy=no-user-gesture-required'] : []),
-      ...(isRoot() ? [] : ['--test-type']),
+      // the till is Ukrainian: no offer to translate its pages; no warning bar over them
+      '--lang=uk-UA', '--accept-lang=uk-UA,uk', '--test-type',
       ...(this.options.extraArgs ?? []),
     ];
     const ignoreDefaultArgs = ['--enable-automation', '--no-startup-window'];

@@ -1,0 +1,145 @@
+// Shared set-up of the end-to-end tests: the simulated back-end and the real desktop host.
+//
+// Exports:
+// - `UI_DIR`: the built pages in dist/ui, which both the host and sim/backend serve here.
+// - `tmpDir(prefix?)`: a fresh temporary folder.
+// - `until(fn, ok, ms?)`: polls `fn` every 50 ms until `ok(value)` or the time runs out; returns the last value.
+// - `startSimBackend(options?)`: `startBackend` of sim/backend on a free port (see sim/backend/index.ts:
+//   `{ url, port, state, log, faults, close() }`; `log.last('POST', '/auth/login')`, `faults.set('GET /shifts/current', Faults.kinds.serverError('x'))`).
+// - `startApp({ backend?, config?, seed?, headless?, signIn? })`: starts sim/backend (unless one is given) and the host
+//   (`startHost` with a temporary user-data folder whose quellan-config.json holds `apiUrl` = the backend's url and
+//   `setupDone` true, or `config` laid over that), waits for the main window's page, and signs in when `signIn` names a
+//   seeded user. Returns `{ host, backend, page, userDataPath, ownsBackend, stop() }`; `stop()` closes both.
+// - `signIn(page, who)`: signs in through the sign-in screen as a seeded user ('cashier', 'manager', 'accountant')
+//   or `{ email, password }`, and waits until the sign-in screen has gone.
+// - `signInByStorage(page, backend, who)`: signs in over HTTP and writes the three sign-in keys into browser storage,
+//   then reloads the page: quicker when a test is not about signing in.
+// - `openShift(backend, who?, cash?)`: opens a shift on the server for the seeded user's outlet.
+// - `screenOf(page)`: the `data-screen` name of the root screen's current screen
+//   ('setup', 'login', 'loading', 'error', 'lock', 'shift-result', 'shift-open', 'layout', 'display').
+// - `openWebConsole(url)`: a plain Chromium page (no `pos`, as the web console runs) at `url`; returns `{ page, close() }`.
+// - `SEED_USERS`, `Faults`: re-exported from sim/backend.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { startHost, findChromium, QUIET_SWITCHES, type Host } from '../../host/main.js';
+import { startBackend, Faults, SEED_USERS, type Backend, type BackendOptions, type Seed, type SeedUserKey } from '../../sim/backend/index.js';
+import type { AppConfig } from '../../common/config.js';
+import { fileURLToPath } from 'node:url';
+
+/** The built pages (`npm run build`); run from the source folder the host would find the unbuilt ui/. */
+export const UI_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist', 'ui');
+
+export { SEED_USERS, Faults };
+export type { Backend };
+
+export const tmpDir = (prefix = 'quellan-e2e-') => fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function until<T>(fn: () => Promise<T> | T, ok: (v: T) => boolean, ms = 5000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await fn();
+    if (ok(v) || Date.now() > end) return v;
+    await sleep(50);
+  }
+}
+
+export function startSimBackend(options: BackendOptions = {}): Promise<Backend> {
+  return startBackend({ port: 0, uiDir: UI_DIR, ...options });
+}
+
+type Who = Exclude<SeedUserKey, 'admin2fa'> | { email: string; password: string };
+
+export interface App {
+  host: Host;
+  backend: Backend;
+  page: Page;
+  userDataPath: string;
+  ownsBackend: boolean;
+  stop(): Promise<void>;
+}
+
+export interface AppOptions {
+  backend?: Backend;
+  seed?: Partial<Seed>;
+  /** laid over `{ apiUrl: backend.url, setupDone: true }` */
+  config?: Partial<AppConfig>;
+  headless?: boolean;
+  signIn?: Who;
+}
+
+export async function startApp(options: AppOptions = {}): Promise<App> {
+  const ownsBackend = !options.backend;
+  const backend = options.backend ?? (await startSimBackend({ seed: options.seed }));
+  const userDataPath = tmpDir();
+  const config = { apiUrl: backend.url, outletName: '', setupDone: true, version: '1.0.0', ...(options.config ?? {}) };
+  fs.writeFileSync(path.join(userDataPath, 'quellan-config.json'), JSON.stringify(config, null, 2));
+  const host = await startHost({ userDataPath, isDev: false, port: 0, headless: options.headless, uiDir: UI_DIR });
+  const page = host.mainWindow.page;
+  await page.waitForLoadState('load');
+  if (options.signIn) await signIn(page, options.signIn);
+  return {
+    host, backend, page, userDataPath, ownsBackend,
+    stop: async () => {
+      await host.stop();
+      if (ownsBackend) await backend.close();
+    },
+  };
+}
+
+function credentials(who: Who): { email: string; password: string } {
+  return typeof who === 'string' ? SEED_USERS[who] : who;
+}
+
+export async function screenOf(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null);
+}
+
+export async function signIn(page: Page, who: Who): Promise<void> {
+  const c = credentials(who);
+  await page.locator('[data-screen="login"]').waitFor({ timeout: 15_000 });
+  await page.getByPlaceholder('Email').fill(c.email);
+  await page.getByPlaceholder('Пароль').fill(c.password);
+  await page.getByRole('button', { name: 'Увійти' }).click();
+  await page.locator('[data-screen="login"]').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+export async function signInByStorage(page: Page, backend: Backend, who: Who): Promise<void> {
+  const r = await fetch(`${backend.url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ ...credentials(who), outlet_id: null, device_name: 'POS-каса' }),
+  });
+  const data = (await r.json()) as { token: string; user: { current_outlet?: { id?: number } | null } };
+  await page.evaluate((d) => {
+    localStorage.setItem('pos_token', d.token);
+    localStorage.setItem('pos_user', JSON.stringify(d.user));
+    localStorage.setItem('pos_outlet_id', d.user.current_outlet?.id != null ? String(d.user.current_outlet.id) : '');
+  }, data);
+  await page.reload();
+  await page.waitForLoadState('load');
+}
+
+export async function openShift(backend: Backend, who: Who = 'cashier', cash = 0): Promise<number> {
+  const login = await fetch(`${backend.url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...credentials(who), device_name: 'POS-каса' }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const r = await fetch(`${backend.url}/api/v1/shifts/open`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ opening_cash: cash }),
+  });
+  return ((await r.json()) as { shift: { id: number } }).shift.id;
+}
+
+export async function openWebConsole(url: string): Promise<{ page: Page; close(): Promise<void> }> {
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...QUIET_SWITCHES] });
+  const page = await browser.newPage();
+  await page.goto(url);
+  return { page, close: () => browser.close() };
+}

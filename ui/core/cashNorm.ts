@@ -1,0 +1,28 @@
+// Counted against expected cash at the end of a shift.
+import { roundKop, toNumber } from './money';
+import { formatAmount } from './format';
+
+/** How far counted cash may be from the expected before it is a warning (hryvnias; the bound itself is within). */
+export const CASH_NORM_UAH = 50;
+
+export function cashDifference(counted: unknown, expected: unknown): number {
+  return roundKop(toNumber(counted) - toNumber(expected));
+}
+
+export function withinNorm(difference: number): boolean {
+  return Math.abs(roundKop(difference)) <= CASH_NORM_UAH;
+}
+
+/** "+0.00 ₴", "-12.50 ₴": a plus sign for 0 and above. */
+export function signedAmount(value: unknown): string {
+  const n = toNumber(value);
+  return `${n >= 0 ? '+' : ''}${formatAmount(n)} ₴`;
+}
+
+export const uah = (value: unknown) => `${formatAmount(value)} ₴`;
+
+/** Sales divided by receipts, 0 when there are none. */
+export function averageReceipt(total: unknown, count: unknown): number {
+  const n = toNumber(count);
+  return n > 0 ? roundKop(toNumber(total) / n) : 0;
+}

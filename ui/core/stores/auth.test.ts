@@ -1,0 +1,104 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { installFakeHttp } from '../fakeHttp';
+import { useAuthStore } from './auth';
+
+const outlet = { id: 4, name: 'Центр', rounding_mode: 'none' };
+const manager = { id: 2, name: 'М', roles: ['manager'], current_outlet: outlet, two_factor_enabled: false };
+let fake: ReturnType<typeof installFakeHttp>;
+
+beforeEach(() => {
+  localStorage.clear();
+  setActivePinia(createPinia());
+});
+afterEach(() => fake?.restore());
+
+describe('auth store', () => {
+  it('reads its state from storage at creation, and only the token decides the signed-in state', () => {
+    localStorage.setItem('pos_token', 't1');
+    const s = useAuthStore();
+    expect([s.isLoggedIn, s.user, s.outletId, s.isCashier, s.mustOpenShift]).toEqual([true, null, null, false, false]);
+  });
+
+  it.each([
+    ['cashier', { isCashier: true, mustOpenShift: true, isManager: false }],
+    ['senior_cashier', { isSeniorCashier: true, mustOpenShift: true }],
+    ['admin', { isAdmin: true, mustOpenShift: false }],
+    ['warehouse', { isWarehouse: true, isAccountant: false, mustOpenShift: false }],
+  ])('sets the flags of the role %s', (role, flags) => {
+    localStorage.setItem('pos_user', JSON.stringify({ roles: [role] }));
+    expect(useAuthStore()).toMatchObject(flags);
+  });
+
+  it.each([
+    ['the user\'s outlet wins over the typed id', manager, 9, '4', 4],
+    ['without an outlet the typed id is kept', { ...manager, current_outlet: null }, 9, '9', 9],
+    ['without either, the empty text', { ...manager, current_outlet: null }, null, '', null],
+  ])('signs in: %s', async (_n, user, typed, storedOutlet, outletId) => {
+    fake = installFakeHttp({ 'POST /auth/login': { data: { token: 'tok', user } } });
+    const s = useAuthStore();
+    expect(await s.login('m@x', 'pw', typed)).toEqual({ requires2fa: false });
+    expect(fake.calls[0]!.body).toEqual({ email: 'm@x', password: 'pw', outlet_id: typed, device_name: 'POS-каса' });
+    expect([localStorage.getItem('pos_token'), JSON.parse(localStorage.getItem('pos_user')!), localStorage.getItem('pos_outlet_id')]).toEqual(['tok', user, storedOutlet]);
+    expect([s.isLoggedIn, s.outletId, s.isManager]).toEqual([true, outletId, true]);
+  });
+
+  it('leaves storage and state untouched when the server asks for the second step', async () => {
+    fake = installFakeHttp({ 'POST /auth/login': { data: { requires_2fa: true, pending_token: 'p1' } } });
+    const s = useAuthStore();
+    expect(await s.login('a', 'b', 3)).toEqual({ requires2fa: true, pendingToken: 'p1' });
+    expect([localStorage.length, s.isLoggedIn, s.user]).toEqual([0, false, null]);
+  });
+
+  it('verifies the code with the pending token even when an older token is stored; no outlet gives the empty text', async () => {
+    localStorage.setItem('pos_token', 'old');
+    const user = { ...manager, current_outlet: null };
+    fake = installFakeHttp({ 'POST /auth/2fa/verify': { data: { token: 'new', user } } });
+    const s = useAuthStore();
+    await s.verifyTwoFactor('pending', '123456');
+    expect(fake.calls[0]).toMatchObject({ authorization: 'Bearer pending', body: { code: '123456', device_name: 'Веб-адмінка' } });
+    expect([localStorage.getItem('pos_token'), localStorage.getItem('pos_outlet_id'), s.outletId]).toEqual(['new', '', null]);
+  });
+
+  it('fails sign-in with the request error and stores nothing', async () => {
+    fake = installFakeHttp({ 'POST /auth/login': { status: 401, data: {} } });
+    await expect(useAuthStore().login('a', 'b', null)).rejects.toMatchObject({ response: { status: 401 } });
+    expect(localStorage.length).toBe(0);
+  });
+
+  it('signs out with the server unreachable and empties storage entirely', async () => {
+    localStorage.setItem('pos_token', 't');
+    localStorage.setItem('pos_held_orders', '[]');
+    localStorage.setItem('quellan_api_url', 'http://x');
+    fake = installFakeHttp({ 'POST /auth/logout': 'network' });
+    const s = useAuthStore();
+    await s.logout();
+    expect(fake.of('POST /auth/logout')).toHaveLength(1);
+    expect([s.isLoggedIn, s.user, s.outletId, localStorage.length]).toEqual([false, null, null, 0]);
+  });
+
+  it('lays the refreshed fields over the stored user and keeps what the reply lacks; a failure keeps it all', async () => {
+    localStorage.setItem('pos_token', 't');
+    localStorage.setItem('pos_user', JSON.stringify({ ...manager, extra: 1 }));
+    fake = installFakeHttp({ 'GET /auth/me': { data: { name: 'Нове', two_factor_enabled: true } } });
+    const s = useAuthStore();
+    await s.refreshUser();
+    const merged = { ...manager, extra: 1, name: 'Нове', two_factor_enabled: true };
+    expect(s.user).toEqual(merged);
+    expect(JSON.parse(localStorage.getItem('pos_user')!)).toEqual(merged);
+    fake.routes['GET /auth/me'] = { status: 500, data: {} };
+    await s.refreshUser();
+    expect(s.user).toEqual(merged);
+  });
+
+  it('signs out when the other window loses the token, and ignores other keys', () => {
+    localStorage.setItem('pos_token', 't');
+    const s = useAuthStore();
+    localStorage.setItem('pos_held_orders', '[1]');
+    window.dispatchEvent(new StorageEvent('storage', { key: 'pos_held_orders', newValue: '[1]', storageArea: localStorage }));
+    expect(s.isLoggedIn).toBe(true);
+    localStorage.removeItem('pos_token');
+    window.dispatchEvent(new StorageEvent('storage', { key: 'pos_token', oldValue: 't', newValue: null, storageArea: localStorage }));
+    expect([s.isLoggedIn, s.user]).toEqual([false, null]);
+  });
+});
