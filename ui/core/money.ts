@@ -25,3 +25,18 @@ export function toNumber(value: unknown): number {
   }
   return 0;
 }
+
+export type RoundingMode = 'nearest' | 'up' | 'down' | 'none' | string;
+
+/**
+ * The outlet's rounding of a total that is already kopeck-rounded: whole hryvnias
+ * (halves up, up, or down), or kopecks for any other mode.
+ */
+export function applyRounding(amount: number, mode: RoundingMode): number {
+  switch (mode) {
+    case 'nearest': return Math.floor(amount + 0.5);
+    case 'up': return Math.ceil(amount);
+    case 'down': return Math.floor(amount);
+    default: return roundKop(amount);
+  }
+}

@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { useCartStore } from '../core/stores/cart';
+import CartPanel from './CartPanel.vue';
+
+const bar = { id: 7, name: 'Батончик', price: 30 };
+const nuts = { id: 3, name: 'Арахіс', price: 320, is_weight: true, unit: { short_name: 'кг' } };
+
+beforeEach(() => setActivePinia(createPinia()));
+
+function panel(selected: number | null) {
+  return mount(CartPanel, { props: { selected, isLeader: false } });
+}
+
+describe('cart panel', () => {
+  it('offers the discount bar on a selected line whose discounts are allowed', async () => {
+    const cart = useCartStore();
+    cart.addItem(bar, 2);
+    const w = panel(0);
+    await w.find('[data-test="discount-15"]').trigger('click');
+    expect(cart.items[0]!.discount_percent).toBe(15);
+    expect(w.find('[data-test="line-amount"]').text()).toBe('51.00 ₴');
+    expect(w.find('[data-test="discount-15"]').classes()).toContain('active');
+    expect(w.find('[data-test="total"]').text()).toBe('51.00 ₴');
+  });
+
+  it('keeps a gift free: no discount bar, no "+", no re-weighing', async () => {
+    const cart = useCartStore();
+    cart.setCustomer({ id: 1, birthday_gift: { product_id: 7, quantity: 1 } });
+    cart.addItemSmart(bar, 1);
+    cart.addBirthdayGift(nuts, 0.2);
+    const w = panel(0);
+    expect(w.find('[data-test="discount-bar"]').exists()).toBe(false);
+    const gift = w.find('[data-test="line-0"]');
+    expect(gift.find('[data-test="plus"]').attributes('disabled')).toBeDefined();
+    await gift.find('[data-test="plus"]').trigger('click');
+    expect(cart.items[0]!.quantity).toBe(1);
+    expect(w.find('[data-test="line-1"] [data-test="weigh"]').exists()).toBe(false);
+    expect(w.find('[data-test="total"]').text()).toBe('0.00 ₴');
+  });
+
+  it('opens the weighing of a weight line and steps a piece line down to removal', async () => {
+    const cart = useCartStore();
+    cart.addItem(nuts, 0.25);
+    cart.addItem(bar, 1);
+    const w = panel(null);
+    await w.find('[data-test="line-0"] [data-test="weigh"]').trigger('click');
+    expect(w.emitted('weighLine')).toEqual([[0]]);
+    expect(w.emitted('select')).toBeUndefined();
+    await w.find('[data-test="line-1"] [data-test="minus"]').trigger('click');
+    expect(cart.items).toHaveLength(1);
+  });
+
+  it('disables paying, holding, clearing and the write-off on an empty cart', () => {
+    const w = panel(null);
+    for (const b of ['pay-cash', 'pay-card', 'pay-split', 'pay-bolt', 'hold', 'clear', 'writeoff-switch']) {
+      const el = w.find(`[data-test="${b}"]`);
+      if (b === 'pay-bolt') expect(el.exists()).toBe(false); // no commission set
+      else expect(el.attributes('disabled'), b).toBeDefined();
+    }
+    expect(w.text()).toContain('Кошик порожній');
+  });
+});

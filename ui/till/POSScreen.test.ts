@@ -1,0 +1,283 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { AxiosError } from 'axios';
+import { fakeTransport, type FakeReply, type SentRequest } from '../core/api/fakeTransport';
+import { useCartStore } from '../core/stores/cart';
+import POSScreen from './POSScreen.vue';
+
+const outlet = { id: 1, name: 'Тест', military_discount_percent: '10', bolt_food_commission_percent: 25, rounding_mode: 'up', rounding_to_points: 1 };
+const openShift = { id: 5, status: 'open', checkbox_shift_id: 'fx', total_sales: 0, receipts_count: 0 };
+const water = { id: 1, name: 'Вода', price: 18.5, category: { id: 1, name: 'Напої' } };
+
+type Route = (req: SentRequest) => FakeReply | Promise<FakeReply>;
+const down = () => { throw new AxiosError('Network Error', 'ERR_NETWORK'); };
+
+function server(overrides: Record<string, Route> = {}) {
+  const routes: Record<string, Route> = {
+    'GET /shifts/current': () => ({ data: { shift: openShift } }),
+    'GET /catalog': () => ({ data: { data: [water] } }),
+    'GET /terminals': () => ({ data: [] }),
+    'GET /maintenance-tasks/due': () => ({ data: [{ id: 3, name: 'Промити кран' }] }),
+    'GET /loyalty-settings': () => ({ data: { birthday_greeting_seconds: 7 } }),
+    'POST /sales': () => ({ data: { receipt: { id: 10, number: 'S-1', items: [] } } }),
+    ...overrides,
+  };
+  return fakeTransport((req) => {
+    const path = req.url.replace(/^\/api\/v1/, '').split('?')[0];
+    const route = routes[`${req.method} ${path}`];
+    return route ? route(req) : { status: 404, data: { message: 'no route' } };
+  });
+}
+
+const count = (t: ReturnType<typeof fakeTransport>, method: string, path: string) =>
+  t.sent.filter((r) => r.method === method && r.url.replace(/^\/api\/v1/, '').split('?')[0] === path).length;
+
+let transport: ReturnType<typeof fakeTransport>;
+
+function stubAlert() {
+  const fn = vi.fn();
+  Object.defineProperty(window, 'alert', { value: fn, configurable: true, writable: true });
+  return fn;
+}
+let wrapper: VueWrapper | null = null;
+const stubs = {
+  PaymentModal: true, ReceiptModal: true, CustomerSearchModal: true, ModifierSelectModal: true, WeightModal: true,
+  SettingsModal: true, ShiftOpenScreen: true, ShiftCloseModal: true, CollectionModal: true,
+};
+
+async function open() {
+  wrapper = mount(POSScreen, { global: { stubs }, attachTo: document.body });
+  await flushPromises();
+  await vi.advanceTimersByTimeAsync(0);
+  await flushPromises();
+  return wrapper;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  localStorage.setItem('pos_token', 't');
+  localStorage.setItem('pos_outlet_id', '1');
+  localStorage.setItem('pos_user', JSON.stringify({ id: 1, name: 'Касир', roles: ['cashier'], current_outlet: outlet }));
+  setActivePinia(createPinia());
+});
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  transport?.restore();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('sale screen opening', () => {
+  it('asks for due maintenance at opening and every 5 minutes, and stops when the screen goes away', async () => {
+    transport = server();
+    const w = await open();
+    expect(count(transport, 'GET', '/maintenance-tasks/due')).toBe(1);
+    expect(w.find('[data-test="banner-maintenance"]').text()).toContain('Промити кран');
+    await vi.advanceTimersByTimeAsync(5 * 60 * 1000);
+    expect(count(transport, 'GET', '/maintenance-tasks/due')).toBe(2);
+    w.unmount();
+    wrapper = null;
+    await vi.advanceTimersByTimeAsync(15 * 60 * 1000);
+    expect(count(transport, 'GET', '/maintenance-tasks/due')).toBe(2);
+    await open(); // coming back starts one repetition, not a second one
+    await vi.advanceTimersByTimeAsync(5 * 60 * 1000);
+    expect(count(transport, 'GET', '/maintenance-tasks/due')).toBe(4);
+  });
+
+  it('copies the outlet settings into the cart', async () => {
+    transport = server();
+    await open();
+    const cart = useCartStore();
+    expect([cart.militaryDiscountPercent, cart.boltFoodCommissionPercent, cart.roundingMode, cart.roundingToPoints]).toEqual([10, 25, 'up', true]);
+  });
+
+  it('goes on with the cached catalogue when the shift load finds no network', async () => {
+    transport = server({ 'GET /shifts/current': down });
+    const w = await open();
+    expect(count(transport, 'GET', '/catalog')).toBe(1);
+    expect(w.find('[data-test="banner-opening-error"]').exists()).toBe(false);
+  });
+
+  it('still copies the outlet settings and shows why when the shift load fails otherwise', async () => {
+    transport = server({ 'GET /shifts/current': () => ({ status: 500, data: { message: 'База недоступна' } }) });
+    const w = await open();
+    const cart = useCartStore();
+    expect([cart.militaryDiscountPercent, cart.boltFoodCommissionPercent, cart.roundingMode]).toEqual([10, 25, 'up']);
+    expect(w.find('[data-test="banner-opening-error"]').text()).toContain('База недоступна');
+    expect(count(transport, 'GET', '/catalog')).toBe(0);
+    expect(count(transport, 'GET', '/maintenance-tasks/due')).toBe(0);
+  });
+});
+
+describe('sale completion', () => {
+  async function cartWithWater() {
+    const w = await open();
+    await w.find('[data-test="product-1"]').trigger('click');
+    await w.find('[data-test="pay-cash"]').trigger('click');
+    await flushPromises();
+    return w;
+  }
+  const payment = (w: VueWrapper) => w.findComponent({ name: 'PaymentModal' });
+
+  it('records one sale for two quick confirms and clears the cart once taken', async () => {
+    let answer!: (r: FakeReply) => void;
+    transport = server({ 'POST /sales': () => new Promise<FakeReply>((r) => { answer = r; }) });
+    const w = await cartWithWater();
+    payment(w).vm.$emit('confirm', { cash: 18.5 });
+    payment(w).vm.$emit('confirm', { cash: 18.5 });
+    await flushPromises();
+    expect(useCartStore().items).toHaveLength(1); // not yet taken
+    answer({ data: { receipt: { id: 1, number: 'S-1' } } });
+    await vi.advanceTimersByTimeAsync(0);
+    await flushPromises();
+    expect(count(transport, 'POST', '/sales')).toBe(1);
+    expect(useCartStore().items).toHaveLength(0);
+    expect(w.findComponent({ name: 'ReceiptModal' }).exists()).toBe(true);
+    expect(count(transport, 'GET', '/shifts/current')).toBe(2);
+  });
+
+  it('keeps the cart and the dialog when the server refuses the sale', async () => {
+    transport = server({ 'POST /sales': () => ({ status: 422, data: { message: 'Недостатньо товару' } }) });
+    const alert = stubAlert();
+    const w = await cartWithWater();
+    payment(w).vm.$emit('confirm', { cash: 18.5 });
+    await flushPromises();
+    expect(alert).toHaveBeenCalledWith('Недостатньо товару');
+    expect(useCartStore().items).toHaveLength(1);
+    expect(payment(w).exists()).toBe(true);
+  });
+
+  it('does not report a recorded sale as failed when only the shift reload fails', async () => {
+    transport = server();
+    const alert = stubAlert();
+    const w = await cartWithWater();
+    transport.restore();
+    transport = server({ 'GET /shifts/current': () => ({ status: 500, data: {} }) });
+    payment(w).vm.$emit('confirm', { cash: 18.5 });
+    await flushPromises();
+    expect(alert).not.toHaveBeenCalled();
+    expect(useCartStore().items).toHaveLength(0);
+    expect(w.find('[data-test="banner-notice"]').text()).toContain('Продаж записано');
+  });
+
+  it.each([
+    ['an approved card', { success: true, auth_code: 'A1', rrn: 'R1', masked_pan: '4111****1111', merchant_id: 'M', pos_entry_mode: 'CONTACTLESS' }, '{"id":9}',
+      { auth_code: 'A1', rrn: 'R1', masked_pan: '4111****1111', pos_entry_mode: 'CONTACTLESS', merchant_id: 'M', terminal_id: 9, manual_confirmation: false }],
+    ['a manual confirmation, no stored terminal', { success: true, manual: true }, null, { terminal_id: null, manual_confirmation: true }],
+    ['a declined card', { success: false, rrn: 'R2' }, '{"id":9}', undefined],
+    ['cash', undefined, '{"id":9}', undefined],
+  ])('sends terminal data for %s only when approved', async (_name, result, stored, expected) => {
+    transport = server();
+    const w = await cartWithWater();
+    if (stored) localStorage.setItem('pos_active_terminal', stored);
+    payment(w).vm.$emit('confirm', { card: 18.5, terminal_result: result });
+    await flushPromises();
+    const body = JSON.parse(String(transport.sent.find((r) => r.method === 'POST')!.data));
+    expect(body.terminal_data).toEqual(expected);
+    expect(body).not.toHaveProperty('total');
+    expect(body.items[0]).toEqual({ product_id: 1, quantity: 1, discount_percent: 0, is_birthday_gift: false, modifier_option_ids: [] });
+  });
+});
+
+describe('held orders at the till', () => {
+  it('labels a hold by the customer, parks the current cart on restore and keeps stored discounts', async () => {
+    transport = server();
+    const w = await open();
+    const cart = useCartStore();
+    const { useHeldOrdersStore } = await import('../core/stores/heldOrders');
+    const held = useHeldOrdersStore();
+
+    cart.setCustomer({ id: 4, name: null, phone: '+380990000004', personal_discount: 10 });
+    cart.addItem(water, 2);
+    await flushPromises();
+    await w.find('[data-test="hold"]').trigger('click');
+    expect(cart.items).toHaveLength(0);
+    expect(held.list.map((e) => e.label)).toEqual(['+380990000004']);
+
+    cart.addItem(water, 1); // a new customer's cart, no discount
+    await flushPromises();
+    await w.find('[data-test="btn-held"]').trigger('click');
+    await w.find('[data-test="held-restore"]').trigger('click');
+    expect(held.list).toHaveLength(1);
+    expect(held.list[0]!.label).toBe('Замовлення 2'); // counted while the restored entry was still held
+    expect(cart.items[0]).toMatchObject({ quantity: 2, discount_percent: 10 });
+    expect(cart.customer?.phone).toBe('+380990000004');
+    expect(w.find('[data-test="held-entry"]').exists()).toBe(false);
+  });
+});
+
+describe('terminals, Z-report and display messages', () => {
+  const terminals = [
+    { id: 1, type: 'qr', name: 'QR', is_active: true, is_configured: true },
+    { id: 2, type: 'pos_network', name: 'X990 зал', is_active: true, is_configured: false, pos_host: '127.0.0.1' },
+    { id: 3, type: 'pos_network', name: 'X990 бар', is_active: true, is_configured: true, pos_host: '127.0.0.2', pos_port: 3001, pos_terminal_id: 'M7' },
+    { id: 4, type: 'pos_network', name: 'без адреси', is_active: true, is_configured: true },
+  ];
+
+  function bridge(extra: Record<string, unknown> = {}) {
+    const sent: Record<string, unknown>[] = [];
+    const setSettings = vi.fn(async () => ({ ok: true }));
+    const zReport = vi.fn(async () => ({ error: true, errorDescription: 'E15 ліміт' }));
+    (window as { pos?: unknown }).pos = {
+      display: { send: (m: Record<string, unknown>) => sent.push(m), isOpen: async () => false, open: async () => true, close: async () => true, onUpdate: () => () => undefined },
+      terminal: { setSettings, zReport, purchase: vi.fn() },
+      ...extra,
+    };
+    return { sent, setSettings, zReport };
+  }
+  afterEach(() => { delete (window as { pos?: unknown }).pos; });
+
+  it('stores and pushes the first active network terminal with a host', async () => {
+    const b = bridge();
+    transport = server({ 'GET /terminals': () => ({ data: terminals }) });
+    await open();
+    expect(JSON.parse(localStorage.getItem('pos_active_terminal')!).id).toBe(2);
+    expect(b.setSettings).toHaveBeenCalledWith({ host: '127.0.0.1', port: 3000, protocol: 'ssi_tcp', merchantId: null });
+  });
+
+  it('reports a Z-report error reply of the picked terminal', async () => {
+    const b = bridge();
+    transport = server({ 'GET /terminals': () => ({ data: terminals }) });
+    const alert = stubAlert();
+    Object.defineProperty(window, 'confirm', { value: vi.fn(() => true), configurable: true, writable: true });
+    const w = await open();
+    await w.find('[data-test="btn-zreport"]').trigger('click');
+    await flushPromises();
+    expect(b.zReport).toHaveBeenCalledOnce();
+    expect(alert).toHaveBeenCalledWith('⚠ E15 ліміт');
+  });
+
+  it('greets a birthday leader, spins the wheel before paying and takes the prize off the payment only', async () => {
+    const b = bridge();
+    let leaderAnswer!: (r: FakeReply) => void;
+    transport = server({
+      'GET /customers/3/leader-status': () => new Promise<FakeReply>((r) => { leaderAnswer = r; }),
+      'POST /leaderboard/reveal-prize': () => ({ data: { is_leader: true, prize: { product_name: 'Вода', discount_amount: '18.50' } } }),
+    });
+    const w = await open();
+    await w.find('[data-test="product-1"]').trigger('click');
+    await w.find('[data-test="product-1"]').trigger('click');
+    await w.find('[data-test="customer-block"]').trigger('click');
+    w.findComponent({ name: 'CustomerSearchModal' }).vm.$emit('select', { id: 3, name: 'Ліна', is_birthday_today: true, birthday_gift: null });
+    await flushPromises();
+    expect(b.sent.filter((m) => m.type !== 'cart-update').map((m) => m.type)).toEqual(['birthday-greeting']);
+    expect(b.sent.find((m) => m.type === 'birthday-greeting')).toMatchObject({ customerName: 'Ліна', gift: null, durationSeconds: 7 });
+    leaderAnswer({ data: { is_leader: true } });
+    await flushPromises();
+    expect(b.sent.find((m) => m.type === 'leader-greeting')).toEqual({ type: 'leader-greeting', customerName: 'Ліна', durationSeconds: 6 });
+
+    await w.find('[data-test="pay-cash"]').trigger('click');
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(0);
+    const types = b.sent.map((m) => m.type);
+    expect(b.sent.find((m) => m.type === 'prize-wheel')).toEqual({ type: 'prize-wheel', candidates: ['Вода'], chosenName: 'Вода' });
+    const wheelAt = types.indexOf('prize-wheel');
+    const pending = b.sent.findIndex((m) => m.type === 'cart-update' && m.paymentStatus === 'pending');
+    expect(wheelAt).toBeLessThan(pending);
+    expect(b.sent[pending]!.total).toBe(37); // the display keeps the full total
+    expect(w.findComponent({ name: 'PaymentModal' }).props('total')).toBe(18.5);
+  });
+});

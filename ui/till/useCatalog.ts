@@ -1,0 +1,145 @@
+// The sale screen's catalogue: the full load with the host's offline copy as fallback,
+// the category bar, and the delayed search. Every list request takes a ticket; an answer
+// is shown only while its ticket is the newest, so a slow answer to an older search (or
+// an older full load) never replaces what a newer request showed.
+import { computed, ref } from 'vue';
+import { catalogApi, describeError, OUTLET_KEY } from '../core/api';
+import { bridgeGroup } from '../core/bridge';
+import type { CartProduct } from '../core/stores/cart';
+
+export const SEARCH_DELAY_MS = 300;
+export const FULL_LOAD_PER_PAGE = 500;
+
+export interface ProductCategory {
+  id: number;
+  name: string;
+  color?: string | null;
+  [key: string]: unknown;
+}
+
+export interface CatalogProduct extends CartProduct {
+  category?: ProductCategory | null;
+  image_url?: string | null;
+  stock?: number | string | null;
+  type?: string;
+  is_tapped?: boolean;
+  has_modifiers?: boolean;
+  is_service_product?: boolean;
+  is_low_stock?: boolean;
+  is_expired?: boolean;
+  is_expiring_soon?: boolean;
+  expiry_date?: string | null;
+}
+
+/** The rows of a list reply: its `data`, else the reply itself when it is a list. */
+export function listOf<T>(body: unknown): T[] {
+  if (body && typeof body === 'object' && Array.isArray((body as { data?: unknown }).data)) return (body as { data: T[] }).data;
+  return Array.isArray(body) ? (body as T[]) : [];
+}
+
+/** Every category of the list once (the last product's copy wins), in ascending order of id. */
+export function collectCategories(products: readonly CatalogProduct[]): ProductCategory[] {
+  const byId = new Map<number, ProductCategory>();
+  for (const p of products) if (p.category && p.category.id !== undefined && p.category.id !== null) byId.set(Number(p.category.id), p.category);
+  return [...byId.entries()].sort((a, b) => a[0] - b[0]).map(([, c]) => c);
+}
+
+export function outletId(): number {
+  const n = parseInt(localStorage.getItem(OUTLET_KEY) ?? '', 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function useCatalog(options: { searchDelayMs?: number; onShow?: (kind: 'load' | 'search') => void } = {}) {
+  const products = ref<CatalogProduct[]>([]);
+  const categories = ref<ProductCategory[]>([]);
+  const chosenCategory = ref<number | null>(null);
+  const searchText = ref('');
+  let ticket = 0;
+  let searchTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const shownProducts = computed(() =>
+    products.value.filter(
+      (p) => !p.is_service_product && (chosenCategory.value === null || (p.category != null && sameId(p.category.id, chosenCategory.value))),
+    ),
+  );
+
+  function show(list: CatalogProduct[], withCategories: boolean, kind: 'load' | 'search'): void {
+    options.onShow?.(kind);
+    products.value = list;
+    if (withCategories) categories.value = collectCategories(list);
+  }
+
+  async function loadProducts(): Promise<void> {
+    const mine = ++ticket;
+    const outlet = outletId();
+    const offline = bridgeGroup('offline');
+    let list: CatalogProduct[];
+    try {
+      const res = await catalogApi.list({ per_page: FULL_LOAD_PER_PAGE });
+      list = listOf<CatalogProduct>(res.data);
+    } catch (e) {
+      console.log('[POS] loadProducts error:', describeError(e));
+      await loadFromCache(mine, outlet);
+      return;
+    }
+    if (mine === ticket) show(list, true, 'load');
+    if (offline && list.length > 0) {
+      // A failed cache write keeps the fresh list on screen: the cached copy is older.
+      try {
+        await offline.saveCatalog({ outletId: outlet, data: list });
+        console.log('[POS] Catalog cached:', list.length);
+      } catch (e) {
+        console.log('[POS] loadProducts error:', describeError(e));
+      }
+    }
+  }
+
+  async function loadFromCache(mine: number, outlet: number): Promise<void> {
+    const offline = bridgeGroup('offline');
+    if (!offline) return;
+    try {
+      const entry = await offline.getCatalog({ outletId: outlet });
+      const data = entry && Array.isArray(entry.data) ? (entry.data as CatalogProduct[]) : [];
+      if (data.length === 0) {
+        console.warn('[POS] Cache empty — no products available offline');
+        return;
+      }
+      if (mine === ticket) show(data, true, 'load');
+      console.log('[POS] Loaded from cache:', data.length, entry?.cached_at);
+    } catch (e) {
+      console.error('[POS] Cache load error:', describeError(e));
+    }
+  }
+
+  async function runSearch(): Promise<void> {
+    const text = searchText.value;
+    if (text === '') return loadProducts();
+    const mine = ++ticket;
+    try {
+      const res = await catalogApi.list({ search: text });
+      if (mine === ticket) show(listOf<CatalogProduct>(res.data), false, 'search');
+    } catch {
+      // A failed search leaves the grid as it was.
+    }
+  }
+
+  function onSearchInput(): void {
+    if (searchTimer) clearTimeout(searchTimer);
+    searchTimer = setTimeout(() => {
+      searchTimer = null;
+      void runSearch();
+    }, options.searchDelayMs ?? SEARCH_DELAY_MS);
+  }
+
+  function stop(): void {
+    if (searchTimer) clearTimeout(searchTimer);
+    searchTimer = null;
+    ticket++; // answers still in flight no longer paint
+  }
+
+  return { products, categories, chosenCategory, searchText, shownProducts, loadProducts, onSearchInput, runSearch, stop };
+}
+
+function sameId(a: unknown, b: unknown): boolean {
+  return a === b || String(a) === String(b);
+}
