@@ -1,0 +1,304 @@
+// Payment at the till through the real desktop host: the card terminal simulator, the QR
+// road on a fake clock, the offline store on a real SQLite file, and a scale on a pty.
+import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Dialog, Page } from 'playwright-core';
+import { startHost, type Host } from '../../host/main.js';
+import { startTerminalSim, type TerminalSim } from '../../sim/terminal/index.js';
+import { startScaleSim, type ScaleSim } from '../../sim/scale/index.js';
+import { paymentData } from '../../sim/backend/routes/payment.js';
+import { tillData } from '../../sim/backend/routes/till.js';
+import { Faults, UI_DIR, openShift, openWebConsole, signInByStorage, startSimBackend, tmpDir, until, type Backend } from './harness.js';
+
+interface Till { host: Host; page: Page; userDataPath: string; dialogs: string[]; stop(): Promise<void> }
+
+/** The host against `backend`, signed in as the cashier with a shift open, on the sale screen. */
+async function startTill(backend: Backend, storage: Record<string, string> = {}): Promise<Till> {
+  const userDataPath = tmpDir('quellan-e2e-pay-');
+  fs.writeFileSync(path.join(userDataPath, 'quellan-config.json'), JSON.stringify({ apiUrl: backend.url, outletName: '', setupDone: true, version: '1.0.0' }));
+  const host = await startHost({
+    userDataPath, isDev: false, port: 0, uiDir: UI_DIR,
+    // uploads only when a test asks for one
+    env: { ...process.env, QUELLAN_SYNC_FIRST_CHECK_MS: '600000', QUELLAN_SYNC_INTERVAL_MS: '600000' },
+  });
+  const page = host.mainWindow.page;
+  await page.waitForLoadState('load');
+  const dialogs: string[] = [];
+  page.on('dialog', (d: Dialog) => { dialogs.push(d.message()); void d.accept(); });
+  if (Object.keys(storage).length) {
+    await page.evaluate((s) => { for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v); }, storage);
+  }
+  await signInByStorage(page, backend, 'cashier');
+  await page.locator('[data-screen="POSScreen"]').waitFor({ timeout: 15_000 });
+  await page.locator('[data-test="product-1"]').waitFor({ timeout: 15_000 });
+  return { host, page, userDataPath, dialogs, stop: () => host.stop() };
+}
+
+async function addWaterAndPay(page: Page, method: 'cash' | 'card'): Promise<void> {
+  await page.locator('[data-test="product-1"]').click();
+  await page.locator('[data-test="line-0"]').waitFor();
+  await page.locator(`[data-test="pay-${method}"]`).click();
+  await page.locator('[data-test="payment"]').waitFor();
+}
+
+const posts = (backend: Backend) => backend.log.all('POST', '/sales');
+
+describe('card payment on the network terminal', () => {
+  let backend: Backend;
+  let sim: TerminalSim;
+  let till: Till;
+  beforeAll(async () => {
+    sim = await startTerminalSim({ scenario: 'needsZ', merchants: [{ merchantId: 'M1', terminalId: 'T1' }], busyStatuses: ['S01', 'S01', 'S01', 'S01'] });
+    backend = await startSimBackend({
+      seed: { terminals: [{ id: 31, name: 'Verifone X990 Pro+', type: 'pos_network', type_label: 'POS-термінал', provider: 'pax', is_active: true, is_configured: true, pos_host: '127.0.0.1', pos_port: sim.port, pos_protocol: 'ssi_tcp', pos_terminal_id: 'M1' }] },
+    });
+    await openShift(backend);
+    till = await startTill(backend);
+  });
+  afterAll(async () => { await till?.stop(); await backend?.close(); await sim?.close(); });
+
+  it('Z-report hint, Z-report, retry; Esc, overlay and a refused cancel leave it open; approval records the sale with terminal data', async () => {
+    const { page } = till;
+    await addWaterAndPay(page, 'card');
+    await page.locator('[data-test="pay-terminal"]').click();
+    await page.locator('[data-test="message"]', { hasText: 'Потрібен Z-звіт на терміналі' }).waitFor({ timeout: 20_000 });
+    await page.locator('[data-test="zreport"]').click();
+    await page.locator('[data-test="message"]', { hasText: '✅ Z-звіт виконано. Тепер спробуйте провести оплату знову.' }).waitFor({ timeout: 20_000 });
+    expect(sim.methods()).toContain('ZReport');
+
+    await page.locator('[data-test="pay-terminal"]').click();
+    await page.locator('[data-test="steps"]').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('[data-test="modal-overlay"]').click({ position: { x: 5, y: 5 } });
+    expect(await page.locator('[data-test="payment"]').count()).toBe(1);
+
+    // the customer is entering the PIN: the terminal refuses the interrupt
+    sim.setStatus('S03');
+    await page.locator('[data-test="cancel"]').click();
+    await page.locator('[data-test="message"]', { hasText: 'Неможливо скасувати після введення PIN' }).waitFor();
+    expect(await page.locator('[data-test="payment"]').count()).toBe(1);
+    sim.setStatus(null);
+
+    await until(() => posts(backend).length, (n) => n === 1, 30_000);
+    const body = posts(backend)[0]!.body as Record<string, any>;
+    expect(body.paid_card).toBe(18.5);
+    expect(body.terminal_data).toMatchObject({ terminal_id: 31, manual_confirmation: false, rrn: expect.any(String), auth_code: expect.any(String) });
+    expect(body.offline_local_id).toMatch(/^[0-9a-f-]{36}$/);
+    const purchase = sim.frames.find((f) => f.method === 'Purchase' && f.command?.params && (f.command.params as any).transAmount === '1850');
+    expect(purchase).toBeDefined();
+    await page.locator('[data-test="payment"]').waitFor({ state: 'detached' });
+    await page.locator('[data-test="new-order"]').click();
+  });
+
+  it('an approved card whose sale the server refuses is kept on the till with its terminal data, and the cashier told', async () => {
+    const { page } = till;
+    backend.faults.set('POST /sales', Faults.kinds.invalid({ items: ['Помилка'] }, 'Помилка'));
+    await addWaterAndPay(page, 'card');
+    await page.locator('[data-test="pay-terminal"]').click();
+    await page.locator('[data-test="number"]', { hasText: 'ОФЛ-' }).waitFor({ timeout: 30_000 });
+    backend.faults.clear();
+    expect(till.dialogs.at(-1)).toContain('Оплату карткою проведено');
+    const posted = posts(backend).at(-1)!.body as Record<string, any>;
+    const rows = JSON.parse(execFileSync('sqlite3', ['-json', path.join(till.userDataPath, 'quellan-offline.db'), 'SELECT local_id, payload FROM offline_sales'], { encoding: 'utf8' }));
+    expect(rows).toHaveLength(1);
+    expect(rows[0].local_id).toBe(posted.offline_local_id);
+    expect(JSON.parse(rows[0].payload).terminal_data).toMatchObject({ terminal_id: 31, manual_confirmation: false, rrn: expect.any(String) });
+  });
+});
+
+describe('QR payment', () => {
+  let backend: Backend;
+  let till: Till;
+  beforeAll(async () => {
+    backend = await startSimBackend({ seed: { terminals: [{ id: 41, name: 'Monobank QR', type: 'qr', type_label: 'QR-каса', provider: 'mono', is_active: true, is_configured: true }] } });
+    await openShift(backend);
+    till = await startTill(backend);
+  });
+  afterAll(async () => { await till?.stop(); await backend?.close(); });
+
+  it('opens qr_url, polls every 2 s, refuses on expired, stops at 300 s, records nothing until confirmed', async () => {
+    const { page } = till;
+    await page.clock.install();
+    // the page's time stands still except when the test moves it
+    await page.clock.pauseAt(Date.now() + 1000);
+    await addWaterAndPay(page, 'card');
+    const popup = page.context().waitForEvent('page');
+    await page.locator('[data-test="pay-terminal"]').click();
+    const qrPage = await popup;
+    expect(qrPage.url()).toBe(`${backend.url}/api/v1/terminal/pay/${paymentData(backend.state).invoices[0]!.invoice_id}`);
+    expect(await qrPage.evaluate(() => typeof (window as any).pos)).toBe('undefined');
+    await qrPage.close();
+    const polls = () => backend.log.all('GET', '/terminals/41/status').length;
+
+    await page.clock.runFor(1900);
+    expect(polls()).toBe(0);
+    for (let i = 1; i <= 3; i++) {
+      await page.clock.runFor(2000);
+      await until(polls, (n) => n === i);
+    }
+    expect(polls()).toBe(3);
+    paymentData(backend.state).invoices[0]!.status = 'expired';
+    await page.clock.runFor(2000);
+    await page.locator('[data-test="message"]', { hasText: 'Оплата відхилена: expired' }).waitFor();
+
+    // a new attempt watched to its cap: no question after its 300 s
+    await page.locator('[data-test="pay-terminal"]').click();
+    await until(() => paymentData(backend.state).invoices.length, (n) => n === 2);
+    const start = polls();
+    await page.clock.runFor(2000);
+    await until(polls, (n) => n === start + 1);
+    await page.clock.runFor(300_000);
+    await page.locator('[data-test="pay-terminal"]', { hasText: '📱 QR / Посилання' }).waitFor();
+    const atCap = polls();
+    await page.clock.runFor(20_000);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(polls()).toBe(atCap);
+
+    // paid: approved, but the sale waits for the cashier
+    await page.locator('[data-test="pay-terminal"]').click();
+    await until(() => paymentData(backend.state).invoices.length, (n) => n === 3);
+    paymentData(backend.state).invoices[2]!.status = 'success';
+    await page.clock.runFor(2000);
+    await page.locator('[data-test="approved"]').waitFor();
+    await page.clock.runFor(10_000);
+    await page.keyboard.press('Escape');
+    expect(posts(backend)).toHaveLength(0);
+    expect(await page.locator('[data-test="payment"]').count()).toBe(1);
+    await page.locator('[data-test="confirm"]').click();
+    await until(() => posts(backend).length, (n) => n === 1);
+    expect((posts(backend)[0]!.body as any).terminal_data).toMatchObject({ manual_confirmation: false });
+  });
+});
+
+describe('offline sale', () => {
+  let backend: Backend;
+  let till: Till;
+  const sqlite = (sql: string) => JSON.parse(execFileSync('sqlite3', ['-json', path.join(till.userDataPath, 'quellan-offline.db'), sql], { encoding: 'utf8' }) || '[]');
+  beforeAll(async () => {
+    backend = await startSimBackend();
+    await openShift(backend);
+    till = await startTill(backend);
+  });
+  afterAll(async () => { await till?.stop(); await backend?.close(); });
+  beforeEach(() => { backend.faults.clear(); });
+
+  async function payCash(page: Page, cash?: string): Promise<void> {
+    await addWaterAndPay(page, 'cash');
+    if (cash) await page.locator('[data-test="cash"]').fill(cash);
+    else await page.locator('[data-test="exact"]').click();
+    await page.locator('[data-test="confirm"]').click();
+  }
+
+  it('a 503 stores the sale through the host with the posted payload and its id; the receipt is numbered from it', async () => {
+    const { page } = till;
+    backend.faults.set('POST /sales', { status: 503, body: { message: 'down' }, times: 1 });
+    await payCash(page, '20');
+    const number = await page.locator('[data-test="number"]').textContent({ timeout: 15_000 });
+    const posted = posts(backend).at(-1)!.body as Record<string, any>;
+    const rows = sqlite('SELECT local_id, outlet_id, shift_id, payload FROM offline_sales');
+    expect(rows).toHaveLength(1);
+    expect(rows[0].local_id).toBe(posted.offline_local_id);
+    expect([rows[0].outlet_id, rows[0].shift_id]).toEqual([1, null]);
+    expect(JSON.parse(rows[0].payload)).toEqual(posted);
+    expect(number?.trim()).toBe(`ОФЛ-${String(posted.offline_local_id).toUpperCase().slice(0, 8)}`);
+    expect(await page.locator('[data-test="change"]').textContent()).toContain('1.50');
+    await page.locator('[data-test="new-order"]').click();
+  });
+
+  it('a 422 stores nothing and keeps the dialog open with the server\'s message', async () => {
+    const { page } = till;
+    backend.faults.set('POST /sales', Faults.kinds.invalid({ items: ['Товар недоступний'] }, 'Товар недоступний'));
+    const before = sqlite('SELECT COUNT(*) AS n FROM offline_sales')[0].n;
+    await payCash(page);
+    await until(() => till.dialogs.length, (n) => n > 0);
+    expect(till.dialogs.at(-1)).toBe('Товар недоступний');
+    expect(sqlite('SELECT COUNT(*) AS n FROM offline_sales')[0].n).toBe(before);
+    expect(await page.locator('[data-test="payment"]').count()).toBe(1);
+    backend.faults.clear();
+    await page.locator('[data-test="cancel"]').click();
+  });
+
+  it('a time-out after the server recorded the sale, then the upload: one sale on the server', async () => {
+    const { page } = till;
+    const recorded = tillData(backend.state).sales.length;
+    backend.faults.set('POST /sales', { delayMs: 16_500, times: 1 });
+    await payCash(page);
+    await page.locator('[data-test="number"]', { hasText: 'ОФЛ-' }).waitFor({ timeout: 20_000 });
+    expect(tillData(backend.state).sales.length).toBe(recorded);
+    await until(() => tillData(backend.state).sales.length, (n) => n === recorded + 1, 5000);
+    const localId = (posts(backend).at(-1)!.body as any).offline_local_id as string;
+    const stats = await page.evaluate(() => window.pos!.offline.sync());
+    expect(stats).toMatchObject({ pending: 0, failed: 0 });
+    // the upload carried the same id, and the server dropped it as already recorded
+    expect(posts(backend).filter((e) => (e.body as any).offline_local_id === localId)).toHaveLength(2);
+    expect(tillData(backend.state).sales.filter((s) => s.offline_local_id === localId)).toHaveLength(1);
+    expect(sqlite(`SELECT synced_at IS NOT NULL AS done FROM offline_sales WHERE local_id = '${localId}'`)).toEqual([{ done: 1 }]);
+  }, 60_000);
+});
+
+describe('weighing from a scale on a pty', () => {
+  let backend: Backend;
+  let scale: ScaleSim;
+  let till: Till;
+  beforeAll(async () => {
+    scale = await startScaleSim({ weight: 350, unit: 'g', intervalMs: 100 });
+    backend = await startSimBackend();
+    await openShift(backend);
+    till = await startTill(backend, { scale_port: scale.hostPath, scale_baud: '9600' });
+  });
+  afterAll(async () => { await till?.stop(); await backend?.close(); await scale?.close(); });
+
+  it('shows the scale\'s grams as kilograms, tare zeroes it', async () => {
+    const { page } = till;
+    await page.locator('[data-test="product-3"]').click();
+    await page.locator('[data-test="scale-weight"]', { hasText: '350.000' }).waitFor({ timeout: 10_000 });
+    await page.locator('[data-test="confirm"]', { hasText: '(0.350 кг)' }).waitFor();
+    expect(await page.locator('[data-test="sums"]').textContent()).toContain('112.00 ₴');
+    await page.locator('[data-test="tare"]').click();
+    await page.locator('[data-test="scale-weight"]', { hasText: '0.000' }).waitFor();
+    expect(await page.locator('[data-test="confirm"]').isDisabled()).toBe(true);
+    scale.setWeight(850);
+    await page.locator('[data-test="confirm"]', { hasText: '(0.500 кг)' }).waitFor();
+    await page.locator('[data-test="confirm"]').click();
+    await page.locator('[data-test="line-0"]').waitFor();
+    expect(await page.locator('[data-test="line-0"]').textContent()).toContain('0.500');
+  });
+});
+
+describe('card payment in the web console (no desktop host)', () => {
+  let backend: Backend;
+  let web: { page: Page; close(): Promise<void> };
+  const dialogs: string[] = [];
+  beforeAll(async () => {
+    backend = await startSimBackend({
+      seed: { terminals: [{ id: 31, name: 'Verifone X990 Pro+', type: 'pos_network', type_label: 'POS', is_active: true, is_configured: true, pos_host: '10.0.0.9', pos_port: 3000, pos_terminal_id: 'M1' }] },
+    });
+    await openShift(backend);
+    web = await openWebConsole(backend.url);
+    web.page.on('dialog', (d: Dialog) => { dialogs.push(d.message()); void d.accept(); });
+    await signInByStorage(web.page, backend, 'cashier');
+    await web.page.locator('[data-test="product-1"]').waitFor({ timeout: 15_000 });
+  });
+  afterAll(async () => { await web?.close(); await backend?.close(); });
+
+  it('the server drives the terminal in hryvnias; a failing sale is never kept offline and the dialog stays approved', async () => {
+    const { page } = web;
+    backend.faults.set('POST /sales', { status: 503, body: { message: 'Сервер недоступний' }, times: 1 });
+    await addWaterAndPay(page, 'card');
+    await page.locator('[data-test="pay-terminal"]').click();
+    await until(() => dialogs.length, (n) => n === 1, 10_000);
+    expect(dialogs[0]).toBe('Сервер недоступний');
+    expect(backend.log.last('POST', '/terminals/31/pos/purchase')?.body).toEqual({ amount: 18.5, merchant_id: 'M1' });
+    expect(await page.locator('[data-test="approved"]').count()).toBe(1);
+    await page.locator('[data-test="confirm"]').click();
+    await until(() => posts(backend).length, (n) => n === 2);
+    expect(backend.log.all('POST', '/terminals/31/pos/purchase')).toHaveLength(1);
+    const [first, second] = posts(backend).map((e) => e.body as Record<string, any>);
+    expect(second!.terminal_data).toMatchObject({ auth_code: 'SRV001', manual_confirmation: false });
+    // the retry of a sale that got no answer carries the same id, so the server cannot record it twice
+    expect(second!.offline_local_id).toBe(first!.offline_local_id);
+    await page.locator('[data-test="new-order"]').waitFor();
+  });
+});

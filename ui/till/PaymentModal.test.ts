@@ -1,0 +1,284 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { http } from '../core/api';
+import { useCartStore } from '../core/stores/cart';
+import PaymentModal from './PaymentModal.vue';
+
+const network = { id: 3, type: 'pos_network', name: 'X990', type_label: 'POS', is_active: true, is_configured: true, pos_host: '127.0.0.1', pos_port: 3000, pos_terminal_id: 'M1' };
+const qr = { id: 4, type: 'qr', name: 'Mono QR', type_label: 'QR', is_active: true, is_configured: true };
+const approved = { success: true, rrn: '123', auth_code: 'A1', masked_pan: '4111****1111', pos_entry_mode: 'CONTACTLESS' };
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+type Routes = Record<string, (body?: any, config?: any) => any>;
+function serve(routes: Routes) {
+  const answer = (key: string, body?: any, config?: any) => {
+    const fn = routes[key];
+    if (!fn) return Promise.reject(Object.assign(new Error('not found'), { response: { status: 404, data: {} } }));
+    return Promise.resolve(fn(body, config)).then((data) => ({ data }));
+  };
+  const get = vi.spyOn(http, 'get').mockImplementation(((url: string, config?: any) => answer(`GET ${url}`, undefined, config)) as any);
+  const post = vi.spyOn(http, 'post').mockImplementation(((url: string, body?: any) => answer(`POST ${url}`, body)) as any);
+  return { get, post };
+}
+
+function mountModal(props: Record<string, unknown>) {
+  return mount(PaymentModal, { props: props as any, attachTo: document.body });
+}
+
+const esc = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+
+describe('PaymentModal', () => {
+  beforeEach(() => { setActivePinia(createPinia()); });
+  afterEach(() => { delete (window as any).pos; vi.restoreAllMocks(); vi.useRealTimers(); document.body.innerHTML = ''; });
+
+  it('card on a network terminal: locked while the purchase runs, refused cancels keep it open, approval confirms itself', async () => {
+    serve({ 'GET /loyalty-settings': () => ({ points_to_uah: 0.1, max_points_payment_percent: 50 }) });
+    const buy = deferred<any>();
+    const terminal = {
+      setSettings: vi.fn().mockResolvedValue({ ok: true }),
+      purchase: vi.fn(() => buy.promise),
+      interrupt: vi.fn().mockResolvedValue({ error: true, canCancel: false, errorDescription: 'Неможливо скасувати — йде зв\'язок з банком' }),
+    };
+    (window as any).pos = { terminal };
+    const w = mountModal({ total: 100, method: 'card', terminals: [qr, network], customer: { id: 1, loyalty_points: 23 } });
+    await flushPromises();
+    await w.find('[data-test=points-on]').setValue(true);
+    expect((w.find('[data-test=card]').element as HTMLInputElement).value).toBe('97.7');
+
+    await w.find('[data-test=pay-terminal]').trigger('click');
+    await flushPromises();
+    expect(terminal.purchase).toHaveBeenCalledWith(expect.objectContaining({ amount: 9770, merchantId: 'M1' }));
+    expect(w.find('[data-test=pay-terminal]').text()).toBe('⏳ Крок 2/3...');
+
+    esc();
+    await w.find('[data-test=modal-overlay]').trigger('click');
+    await w.find('[data-test=cancel]').trigger('click');
+    await flushPromises();
+    expect(terminal.interrupt).toHaveBeenCalledTimes(1);
+    expect(w.find('[data-test=message]').text()).toBe('Неможливо скасувати — йде зв\'язок з банком');
+    expect(w.emitted('close')).toBeUndefined();
+
+    buy.resolve(approved);
+    await flushPromises();
+    const [split] = w.emitted('confirm')![0] as any[];
+    expect(split).toEqual({ cash: 0, card: 97.7, bolt_food: 0, points: 23, change_amount: 0, change_to_points_amount: 0, terminal_result: approved });
+    expect(w.find('[data-test=approved]').text()).toContain('4111****1111 · Auth: A1 · RRN: 123');
+    expect(w.find('[data-test=approved]').text()).toContain('📱 Безконтактно (NFC)');
+
+    // approved and not yet recorded: still nothing closes it
+    esc();
+    await w.find('[data-test=modal-overlay]').trigger('click');
+    await w.find('[data-test=cancel]').trigger('click');
+    expect(w.emitted('close')).toBeUndefined();
+    w.unmount();
+  });
+
+  it('guards: a missing amount charges nothing; a decline shows the Z-report hint which runs the report', async () => {
+    serve({ 'GET /loyalty-settings': () => ({}) });
+    const terminal = {
+      setSettings: vi.fn().mockResolvedValue({ ok: true }),
+      purchase: vi.fn().mockResolvedValue({ success: false, error: true, errorDescription: 'Потрібен Z-звіт на терміналі' }),
+      zReport: vi.fn().mockResolvedValue({ params: {} }),
+    };
+    (window as any).pos = { terminal };
+    const w = mountModal({ total: 100, method: 'split', terminals: [network] });
+    await flushPromises();
+    await w.find('[data-test=cash]').setValue('30');
+    await w.find('[data-test=pay-terminal]').trigger('click');
+    expect(w.find('[data-test=message]').text()).toBe('Сума не сходиться: не вистачає 20.00 ₴. Перевірте поле "Готівка" перед оплатою карткою — гроші з картки ще НЕ списані.');
+    expect(terminal.purchase).not.toHaveBeenCalled();
+
+    await w.find('[data-test=card]').setValue('70');
+    expect((w.find('[data-test=cash]').element as HTMLInputElement).value).toBe('30');
+    await w.find('[data-test=cash]').trigger('keydown', { key: 'Enter' });
+    expect(w.emitted('confirm')).toBeUndefined(); // the card still awaits the terminal
+    await w.find('[data-test=pay-terminal]').trigger('click');
+    await flushPromises();
+    expect(w.find('[data-test=message]').text()).toBe('Потрібен Z-звіт на терміналі');
+    await w.find('[data-test=zreport]').trigger('click');
+    await flushPromises();
+    expect(terminal.zReport).toHaveBeenCalledWith({ merchantId: 'M1' });
+    expect(w.find('[data-test=message]').text()).toBe('✅ Z-звіт виконано. Тепер спробуйте провести оплату знову.');
+    // a dialog with nothing running closes at once
+    await w.find('[data-test=modal-overlay]').trigger('click');
+    expect(w.emitted('close')).toHaveLength(1);
+  });
+
+  it('an accepted interrupt closes the dialog after its 1 s wait, once the purchase has answered', async () => {
+    vi.useFakeTimers();
+    serve({ 'GET /loyalty-settings': () => ({}) });
+    const buy = deferred<any>();
+    const terminal = {
+      setSettings: vi.fn().mockResolvedValue({ ok: true }),
+      purchase: vi.fn(() => buy.promise),
+      interrupt: vi.fn().mockResolvedValue({ error: false, canCancel: true, cancelled: true }),
+    };
+    (window as any).pos = { terminal };
+    const w = mountModal({ total: 10, method: 'card', terminals: [network] });
+    await flushPromises();
+    await w.find('[data-test=pay-terminal]').trigger('click');
+    await flushPromises();
+    const vm = w.vm as any;
+    await w.find('[data-test=cancel]').trigger('click');
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(w.emitted('close')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    buy.resolve({ success: false, error_code: 'E12' });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(w.emitted('close')).toHaveLength(1);
+    expect(vm.locked).toBe(false);
+  });
+
+  it('QR: polls every 2 s, a refusal names its state, each attempt has its own 5-minute cap, success waits for the cashier', async () => {
+    vi.useFakeTimers();
+    const states: string[] = [];
+    let next = 'pending';
+    const { get } = serve({
+      'GET /loyalty-settings': () => ({}),
+      'POST /terminal/purchase': (body) => { states.push(`buy ${body.amount}`); return { invoice_id: 'inv1', qr_url: 'https://pay.example/qr/inv1' }; },
+      'GET /terminals/4/status': () => ({ status: next }),
+    });
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const w = mountModal({ total: 50, method: 'card', terminals: [qr] });
+    await flushPromises();
+    const polls = () => get.mock.calls.filter((c) => c[0] === '/terminals/4/status').length;
+
+    await w.find('[data-test=pay-terminal]').trigger('click');
+    await flushPromises();
+    expect(open).toHaveBeenCalledWith('https://pay.example/qr/inv1', '_blank', 'noopener,noreferrer');
+    expect(w.find('[data-test=message]').text()).toBe('📱 Покажіть QR-код клієнту. Очікуємо оплату...');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(polls()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(polls()).toBe(1);
+    expect(get.mock.calls.find((c) => c[0] === '/terminals/4/status')![1]).toEqual({ params: { invoice_id: 'inv1' } });
+    esc();
+    await w.find('[data-test=modal-overlay]').trigger('click');
+    expect(w.emitted('close')).toBeUndefined();
+
+    // first attempt refused after a minute; the second starts then and polls its own full 5 minutes
+    await vi.advanceTimersByTimeAsync(58_000);
+    next = 'expired';
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(w.find('[data-test=message]').text()).toBe('Оплата відхилена: expired');
+    next = 'pending';
+    await w.find('[data-test=pay-terminal]').trigger('click');
+    await flushPromises();
+    const before = polls();
+    await vi.advanceTimersByTimeAsync(298_000);
+    expect(polls() - before).toBe(149);
+    await vi.advanceTimersByTimeAsync(2000);
+    const atCap = polls();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(polls()).toBe(atCap);
+    expect(w.find('[data-test=pay-terminal]').text()).toBe('📱 QR / Посилання');
+
+    // a third attempt is paid: approved, nothing confirmed until the cashier says so
+    await w.find('[data-test=pay-terminal]').trigger('click');
+    await flushPromises();
+    next = 'success';
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(w.find('[data-test=approved]').exists()).toBe(true);
+    expect(w.emitted('confirm')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(w.emitted('confirm')).toBeUndefined();
+    esc();
+    expect(w.emitted('close')).toBeUndefined();
+    await w.find('[data-test=confirm]').trigger('click');
+    expect((w.emitted('confirm')![0] as any[])[0]).toMatchObject({ card: 50, terminal_result: { status: 'success' } });
+    expect(states).toEqual(['buy 50', 'buy 50', 'buy 50']);
+  });
+
+  it('manual confirmation asks first and then waits for the confirm button', async () => {
+    serve({ 'GET /loyalty-settings': () => ({}) });
+    (window as any).pos = { terminal: { purchase: vi.fn() } };
+    const ask = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true);
+    window.confirm = ask;
+    const w = mountModal({ total: 12.5, method: 'card', terminals: [network] });
+    await flushPromises();
+    await w.find('[data-test=manual]').trigger('click');
+    expect(ask.mock.calls[0]![0]).toBe('⚠️ Використовуйте це ТІЛЬКИ якщо гроші з картки клієнта вже реально списані (термінал показав "Схвалено" або є чек з банку), а не для того щоб пропустити оплату.\n\nПідтвердити, що 12.50 ₴ вже сплачено карткою?');
+    expect(w.find('[data-test=approved]').exists()).toBe(false);
+    await w.find('[data-test=manual]').trigger('click');
+    expect(w.find('[data-test=approved]').text()).toContain('Підтверджено касиром вручну');
+    expect(w.emitted('confirm')).toBeUndefined();
+    await w.find('[data-test=confirm]').trigger('click');
+    expect((w.emitted('confirm')![0] as any[])[0].terminal_result).toEqual({ success: true, manual: true });
+  });
+
+  it('the military switch reprices the cart and the split follows the new total', async () => {
+    serve({ 'GET /loyalty-settings': () => ({}) });
+    const cart = useCartStore();
+    cart.militaryDiscountPercent = 10;
+    const w = mountModal({ total: 200, method: 'split' });
+    await flushPromises();
+    expect([(w.find('[data-test=card]').element as HTMLInputElement).value, (w.find('[data-test=cash]').element as HTMLInputElement).value]).toEqual(['100', '100']);
+    await w.find('[data-test=military]').setValue(true);
+    expect(cart.militaryDiscountActive).toBe(true);
+    await w.setProps({ total: 180 });
+    expect([(w.find('[data-test=card]').element as HTMLInputElement).value, (w.find('[data-test=cash]').element as HTMLInputElement).value]).toEqual(['90', '90']);
+    expect(w.find('[data-test=hint-none]').exists()).toBe(true);
+    await w.find('[data-test=cash]').trigger('keydown', { key: 'Enter' });
+    expect((w.emitted('confirm')![0] as any[])[0]).toMatchObject({ cash: 90, card: 90 });
+  });
+
+  it('cash: quick buttons, change credited as points, and "Недостатньо коштів"', async () => {
+    serve({ 'GET /loyalty-settings': () => ({ uah_to_points: 2 }) });
+    const w = mountModal({ total: 150, method: 'cash', customer: { id: 5, loyalty_points: 0 } });
+    await flushPromises();
+    expect(w.findAll('[data-test=quick] button').map((b) => b.text())).toEqual(['100', '200', '500', '1000', 'Точно']);
+    await w.find('[data-test=cash]').trigger('keydown', { key: 'Enter' });
+    expect(w.find('[data-test=message]').text()).toBe('Недостатньо коштів');
+    await w.findAll('[data-test=quick] button')[1]!.trigger('click');
+    expect(w.find('[data-test=change]').text()).toBe('50.00 ₴');
+    await w.find('[data-test=change-to-points]').setValue(true);
+    await w.find('[data-test=handed-out]').setValue('45');
+    expect(w.find('[data-test=credited]').text()).toBe('Різниця 5.00 ₴ → нарахується 10 балів клієнту');
+    await w.find('[data-test=confirm]').trigger('click');
+    expect((w.emitted('confirm')![0] as any[])[0]).toEqual({ cash: 150, card: 0, bolt_food: 0, points: 0, change_amount: 50, change_to_points_amount: 5, terminal_result: null });
+  });
+  it('tap to phone opens the app link and waits for a manual confirmation; a server address that is no web page is not opened', async () => {
+    const t2p = { id: 5, type: 't2p_ios', name: 'Термінал by mono', is_active: true, is_configured: true };
+    let reply: any = { type: 't2p_deeplink', deeplink: 'monoterminal://pay?amount=20.00' };
+    serve({ 'GET /loyalty-settings': () => ({}), 'POST /terminal/purchase': () => reply });
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    window.confirm = vi.fn(() => true);
+    const w = mountModal({ total: 20, method: 'card', terminals: [t2p] });
+    await flushPromises();
+    expect(w.find('[data-test=pay-terminal]').text()).toBe('📲 Відкрити Термінал by mono');
+    await w.find('[data-test=pay-terminal]').trigger('click');
+    await flushPromises();
+    expect(open).toHaveBeenCalledWith('monoterminal://pay?amount=20.00', '_blank', 'noopener,noreferrer');
+    expect(w.find('[data-test=message]').text()).toBe('📲 Підтвердіть оплату в додатку "Термінал by mono" на пристрої касира');
+    expect((w.vm as any).locked).toBe(false);
+
+    reply = { type: 't2p_deeplink', deeplink: 'javascript:alert(1)' };
+    await w.find('[data-test=pay-terminal]').trigger('click');
+    await flushPromises();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(w.find('[data-test=message]').text()).toBe('Сервер надіслав недозволену адресу оплати — її не відкрито');
+    await w.find('[data-test=manual]').trigger('click');
+    await w.find('[data-test=confirm]').trigger('click');
+    expect((w.emitted('confirm')![0] as any[])[0]).toMatchObject({ card: 20, terminal_result: { success: true, manual: true } });
+  });
+
+  it('a split whose card part is 0 needs no terminal and confirms as cash', async () => {
+    serve({ 'GET /loyalty-settings': () => ({}) });
+    (window as any).pos = { terminal: { purchase: vi.fn() } };
+    const w = mountModal({ total: 30, method: 'split', terminals: [network] });
+    await flushPromises();
+    expect(w.find('[data-test=terminal]').exists()).toBe(true);
+    await w.find('[data-test=card]').setValue('0');
+    expect(w.find('[data-test=terminal]').exists()).toBe(false);
+    expect(w.find('[data-test=confirm]').text()).toBe('✓ Підтвердити оплату');
+    await w.find('[data-test=confirm]').trigger('click');
+    expect((w.emitted('confirm')![0] as any[])[0]).toMatchObject({ cash: 30, card: 0, terminal_result: null });
+  });
+});

@@ -1,0 +1,76 @@
+import { describe, it, expect, vi, afterEach, beforeEach } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import SettingsModal from './SettingsModal.vue';
+import { useScale } from './useScale';
+
+describe('SettingsModal', () => {
+  beforeEach(() => localStorage.clear());
+  afterEach(() => { delete (window as any).pos; vi.restoreAllMocks(); vi.useRealTimers(); });
+
+  it('opens with no port and 9600; connect waits for a port; saving stores, connects and marks "✓ Збережено" for 2 s', async () => {
+    vi.useFakeTimers();
+    (window as any).pos = { ports: { list: vi.fn().mockResolvedValue([{ path: '/dev/ttyUSB0', manufacturer: 'CAS' }, { path: '/dev/ttyS1', manufacturer: '' }]) } };
+    const w = mount(SettingsModal);
+    await flushPromises();
+    expect(w.findAll('[data-test=port] option').map((o) => o.text())).toEqual(['— оберіть порт —', '/dev/ttyUSB0 (CAS)', '/dev/ttyS1']);
+    expect((w.find('[data-test=baud]').element as HTMLSelectElement).value).toBe('9600');
+    expect((w.find('[data-test=connect]').element as HTMLButtonElement).disabled).toBe(true);
+    await w.find('[data-test=port]').setValue('/dev/ttyUSB0');
+    await w.find('[data-test=baud]').setValue('19200');
+    await w.find('[data-test=save]').trigger('click');
+    expect([localStorage.getItem('scale_port'), localStorage.getItem('scale_baud')]).toEqual(['/dev/ttyUSB0', '19200']);
+    expect(w.emitted('connect')).toEqual([[{ path: '/dev/ttyUSB0', baudRate: 19200 }]]);
+    expect(w.find('[data-test=save]').text()).toBe('✓ Збережено');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(w.find('[data-test=save]').text()).toBe('Зберегти');
+  });
+
+  it('while connected: shows the weight with three decimals, saving only stores, the button disconnects', async () => {
+    localStorage.setItem('scale_port', '/dev/ttyS1');
+    localStorage.setItem('scale_baud', '4800');
+    const w = mount(SettingsModal, { props: { isConnected: true, weight: 1.2, scaleError: 'Не вдалося підключитися до ваг' } });
+    await flushPromises();
+    expect(w.findAll('[data-test=port] option')).toHaveLength(1); // no bridge, no ports
+    expect(w.find('[data-test=status]').text()).toBe('Статус: ✓ Підключено — 1.200 кг');
+    expect(w.find('[data-test=scale-error]').text()).toBe('Не вдалося підключитися до ваг');
+    await w.find('[data-test=save]').trigger('click');
+    expect(w.emitted('connect')).toBeUndefined();
+    expect(localStorage.getItem('scale_baud')).toBe('4800');
+    await w.find('[data-test=disconnect]').trigger('click');
+    expect(w.emitted('disconnect')).toHaveLength(1);
+  });
+});
+
+describe('useScale', () => {
+  afterEach(() => { delete (window as any).pos; });
+
+  it('reads readings with their defaults, tares to 0, disconnects and resubscribes on a new connection', async () => {
+    const pushes: ((r: any) => void)[] = [];
+    const removed = vi.fn();
+    (window as any).pos = { scale: {
+      getStatus: vi.fn().mockResolvedValue({ connected: true }),
+      onData: vi.fn((cb) => { pushes.push(cb); return removed; }),
+      tare: vi.fn().mockResolvedValue({ ok: true }),
+      connect: vi.fn().mockResolvedValueOnce({ success: false, error: 'COM-порт не вибрано' }).mockResolvedValueOnce({ success: true }),
+      disconnect: vi.fn().mockResolvedValue({ connected: false }),
+    } };
+    const s = useScale();
+    await s.start();
+    expect(s.isConnected.value).toBe(true);
+    pushes[0]!({ weight: '0.250' });
+    expect([s.weight.value, s.unit.value, s.isStable.value]).toEqual([0.25, 'kg', true]);
+    pushes[0]!({ weight: 'abc', unit: 'g ', stable: false });
+    expect([s.weight.value, s.unit.value, s.isStable.value]).toEqual([0, 'g', false]);
+    pushes[0]!({ weight: 1 });
+    await s.tare();
+    expect(s.weight.value).toBe(0);
+    await s.disconnect();
+    expect([s.isConnected.value, s.weight.value, removed.mock.calls.length]).toEqual([false, 0, 1]);
+    await s.connect({ path: '' });
+    expect([s.isConnected.value, s.error.value]).toEqual([false, 'COM-порт не вибрано']);
+    await s.connect({ path: '/dev/pts/3', baudRate: 9600 });
+    expect([s.isConnected.value, s.error.value]).toEqual([true, 'COM-порт не вибрано']);
+    pushes[1]!({ weight: 0.7 });
+    expect([s.weight.value, s.error.value]).toEqual([0.7, '']);
+  });
+});

@@ -1,0 +1,260 @@
+// Money rules of the payment dialog, kept pure so every amount the cashier sees can be
+// checked without a screen. Every sum is kopeck-rounded as soon as it is made: the plain
+// double arithmetic leaves crumbs (10.00 − 23 × 0.1 − 7.70 is 8.9e-16, not 0), and a
+// crumb shown as change or sent to the terminal is a real fault.
+import { roundKop, toKopecks, toNumber } from '../core/money';
+
+export type PaymentMethod = 'cash' | 'card' | 'split' | 'bolt_food';
+
+export const METHOD_LABELS: Record<PaymentMethod, string> = {
+  cash: 'Готівка',
+  card: 'Картка',
+  split: 'Змішана',
+  bolt_food: 'Bolt Food',
+};
+
+/** The loyalty programme as the dialog uses it. */
+export interface LoyaltyRules {
+  /** hryvnias per point */
+  pointsToUah: number;
+  /** points per hryvnia of change credited */
+  uahToPoints: number;
+  /** largest share of the total payable in points, percent */
+  maxPointsPercent: number;
+}
+
+export const DEFAULT_LOYALTY: LoyaltyRules = { pointsToUah: 0.1, uahToPoints: 1, maxPointsPercent: 50 };
+
+function positiveOr(value: unknown, fallback: number): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+/** Reads `loyaltySettingsApi.get`'s reply; anything unreadable keeps the defaults. */
+export function readLoyaltyRules(raw: unknown): LoyaltyRules {
+  const r = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+  const share = r.max_points_payment_percent;
+  return {
+    pointsToUah: positiveOr(r.points_to_uah, DEFAULT_LOYALTY.pointsToUah),
+    uahToPoints: positiveOr(r.uah_to_points, DEFAULT_LOYALTY.uahToPoints),
+    // only a missing share means the default: an explicit 0 switches points payment off
+    maxPointsPercent: share === undefined || share === null ? DEFAULT_LOYALTY.maxPointsPercent : Math.max(0, toNumber(share)),
+  };
+}
+
+/** The whole part of a ratio, forgiving the last-bit error of a division (0.7 / 0.1 is 6.999…). */
+function wholePart(value: number): number {
+  return Math.max(0, Math.floor(value + 1e-9));
+}
+
+export function kopecks(amount: unknown): number {
+  return toKopecks(toNumber(amount));
+}
+
+/** What the dialog holds; emptied fields arrive as '' or null and count as 0. */
+export interface PaymentAmounts {
+  method: PaymentMethod;
+  total: number;
+  cash: unknown;
+  card: unknown;
+  pointsOn: boolean;
+  points: unknown;
+  changeToPointsOn: boolean;
+  cashHandedOut: unknown;
+  /** the customer's `loyalty_points`, 0 without a customer */
+  balance: unknown;
+  rules: LoyaltyRules;
+}
+
+export function usablePoints(balance: unknown, total: number, rules: LoyaltyRules): number {
+  const byShare = wholePart((toNumber(total) * rules.maxPointsPercent) / 100 / rules.pointsToUah);
+  return Math.min(wholePart(toNumber(balance)), byShare);
+}
+
+export function balanceUah(balance: unknown, rules: LoyaltyRules): number {
+  return roundKop(toNumber(balance) * rules.pointsToUah);
+}
+
+/**
+ * The points count that counts: a typed count is cut back to whole points within what the
+ * customer may spend, so points never pay more than their share and never leave change.
+ */
+export function pointsUsed(a: PaymentAmounts): number {
+  if (!a.pointsOn) return 0;
+  return Math.min(wholePart(toNumber(a.points)), usablePoints(a.balance, a.total, a.rules));
+}
+
+export function pointsValue(a: PaymentAmounts): number {
+  return Math.min(roundKop(pointsUsed(a) * a.rules.pointsToUah), Math.max(0, roundKop(a.total)));
+}
+
+export function remaining(a: PaymentAmounts): number {
+  let rest = roundKop(a.total - pointsValue(a));
+  if (a.method === 'split') rest = roundKop(rest - toNumber(a.card));
+  return Math.max(0, rest);
+}
+
+export function change(a: PaymentAmounts): number {
+  if (a.method !== 'cash') return 0;
+  return Math.max(0, roundKop(toNumber(a.cash) - remaining(a)));
+}
+
+export function creditedChange(a: PaymentAmounts): number {
+  if (!a.changeToPointsOn) return 0;
+  const whole = change(a);
+  const handed = Math.min(Math.max(0, toNumber(a.cashHandedOut)), whole);
+  return Math.max(0, roundKop(whole - handed));
+}
+
+export function creditedPoints(a: PaymentAmounts): number {
+  return wholePart(creditedChange(a) * a.rules.uahToPoints);
+}
+
+/** Kopecks still missing against the total (negative when overpaid). */
+export function missingKopecks(a: PaymentAmounts): number {
+  return kopecks(a.total) - kopecks(toNumber(a.cash) + toNumber(a.card) + pointsValue(a));
+}
+
+/** One kopeck of tolerance: 99.99 pays 100.00, 99.98 does not. */
+export function isSufficient(a: PaymentAmounts): boolean {
+  return a.method === 'bolt_food' || missingKopecks(a) <= 1;
+}
+
+/** The guard before a card is charged: the text to show, or null when the sum adds up. */
+export function missingAmountMessage(a: PaymentAmounts): string | null {
+  const missing = missingKopecks(a);
+  if (missing <= 1) return null;
+  return `Сума не сходиться: не вистачає ${(missing / 100).toFixed(2)} ₴. Перевірте поле "Готівка" перед оплатою карткою — гроші з картки ще НЕ списані.`;
+}
+
+/** The card amount in whole kopecks, as the terminal takes it. */
+export function terminalAmount(card: unknown): number {
+  return kopecks(card);
+}
+
+/** Amounts on opening. The split's card half is rounded up in whole kopecks (1.10 → 0.55 + 0.55). */
+export function openingAmounts(method: PaymentMethod, total: number): { cash: number; card: number } {
+  if (method === 'card') return { cash: 0, card: roundKop(total) };
+  if (method === 'split') {
+    const card = Math.ceil(kopecks(total) / 2) / 100;
+    return { cash: Math.max(0, roundKop(total - card)), card };
+  }
+  return { cash: 0, card: 0 };
+}
+
+/** The split's cash after its card amount or the points changed. */
+export function splitCash(total: number, pointsValueUsed: number, card: unknown): number {
+  return Math.max(0, roundKop(total - pointsValueUsed - toNumber(card)));
+}
+
+/** The card amount of a card payment: what points leave to pay. */
+export function cardForPoints(total: number, pointsValueUsed: number): number {
+  return Math.max(0, roundKop(total - pointsValueUsed));
+}
+
+/** A new total (the military switch repriced the cart): the split keeps its proportions. */
+export function rescaleOnTotal(
+  method: PaymentMethod,
+  oldTotal: number,
+  newTotal: number,
+  pointsValueUsed: number,
+  amounts: { cash: unknown; card: unknown },
+): { cash: unknown; card: unknown } {
+  if (method === 'card') return { cash: amounts.cash, card: cardForPoints(newTotal, pointsValueUsed) };
+  if (method === 'split') {
+    const ratio = oldTotal > 0 ? newTotal / oldTotal : 0;
+    const card = Math.max(0, roundKop(toNumber(amounts.card) * ratio));
+    return { card, cash: splitCash(newTotal, pointsValueUsed, card) };
+  }
+  return amounts;
+}
+
+export const QUICK_CASH = [50, 100, 200, 500, 1000] as const;
+
+/** The banknotes worth offering: at least half of the total. */
+export function quickCashButtons(total: number): number[] {
+  return QUICK_CASH.filter((v) => v >= total / 2);
+}
+
+/** `PaymentSplit` of the confirm event. */
+export interface PaymentSplit {
+  cash: number;
+  card: number;
+  bolt_food: number;
+  points: number;
+  change_amount: number;
+  change_to_points_amount: number;
+  terminal_result: Record<string, unknown> | null;
+}
+
+export function buildSplit(a: PaymentAmounts, terminalResult: Record<string, unknown> | null): PaymentSplit {
+  const bolt = a.method === 'bolt_food';
+  const ch = change(a);
+  return {
+    cash: bolt ? 0 : Math.max(0, roundKop(toNumber(a.cash) - ch)),
+    card: bolt ? 0 : roundKop(toNumber(a.card)),
+    bolt_food: bolt ? roundKop(a.total) : 0,
+    points: pointsUsed(a),
+    change_amount: ch,
+    change_to_points_amount: creditedChange(a),
+    terminal_result: terminalResult ?? null,
+  };
+}
+
+/** The outlet's payment terminal record as the till reads it. */
+export interface PaymentTerminal {
+  id: number;
+  type: string;
+  name?: string;
+  type_label?: string;
+  is_active?: boolean;
+  is_configured?: boolean;
+  pos_host?: string | null;
+  pos_port?: number | string | null;
+  pos_protocol?: string | null;
+  pos_terminal_id?: string | null;
+  [key: string]: unknown;
+}
+
+const TERMINAL_ORDER = ['pos_network', 'qr', 't2p_ios', 't2p_android', 'link'];
+
+/** The terminal a payment uses: active and configured, network terminals first. */
+export function pickPaymentTerminal<T extends { type?: unknown; is_active?: unknown; is_configured?: unknown }>(
+  terminals: readonly T[] | null | undefined,
+): T | null {
+  const rank = (t: T) => {
+    const i = TERMINAL_ORDER.indexOf(String(t.type));
+    return i < 0 ? TERMINAL_ORDER.length : i;
+  };
+  const usable = (terminals ?? []).filter((t) => t.is_active === true && t.is_configured === true);
+  // Array.prototype.sort is stable, so equal types keep the server's order
+  return [...usable].sort((a, b) => rank(a) - rank(b))[0] ?? null;
+}
+
+export const ENTRY_MODES: Record<string, string> = {
+  CONTACTLESS: '📱 Безконтактно (NFC)',
+  CONTACT_EMV: '💳 Чіп',
+  CONTACT_FALLBACK: '💳 Магнітна смуга (fallback)',
+  MAGSTRIPE: '💳 Магнітна смуга',
+};
+
+export function entryModeLabel(mode: unknown): string {
+  const key = String(mode ?? '');
+  return ENTRY_MODES[key] ?? key;
+}
+
+/** Terminal messages that the Z-report can cure, and those that point at the network. */
+export function terminalHint(message: string): 'zreport' | 'network' | null {
+  if (/Z-звіт|E15|заблокований|E20|E05/.test(message)) return 'zreport';
+  if (/підключення|TCP|Timeout/.test(message)) return 'network';
+  return null;
+}
+
+/** QR / payment-link status: the state under `status`, else `invoiceStatus`. */
+export function paymentState(reply: unknown): string {
+  const r = (reply && typeof reply === 'object' ? reply : {}) as Record<string, unknown>;
+  const s = r.status ?? r.invoiceStatus;
+  return s === undefined || s === null ? '' : String(s);
+}
+
+export const FINAL_FAILURE_STATES = ['failure', 'expired', 'reversed'];

@@ -1,0 +1,128 @@
+import { describe, it, expect, vi, afterEach, beforeEach } from 'vitest';
+import { describeTerminalError, makeTransactionUid, setTerminalSupportPhone, usePosTerminal } from './usePosTerminal';
+import { http } from '../core/api';
+
+describe('describeTerminalError', () => {
+  beforeEach(() => setTerminalSupportPhone('0 800 000 000'));
+  it.each([
+    ['E23 wins over the description', { error_code: 'E23', error_description: 'Insufficient' }, 'Недостатньо коштів на картці'],
+    ['E15', { error_code: 'E15' }, 'Потрібен Z-звіт (закриття зміни) на терміналі'],
+    ['TIMEOUT', { error_code: 'TIMEOUT' }, 'Термінал не відповів — перевірте Wi-Fi підключення'],
+    ['E05 names the support line', { error_code: 'E05' },
+      'Термінал відхилив операцію (E05). Спробуйте спочатку виконати Z-звіт (кнопка нижче) — якщо не допоможе, можливо застаріла прошивка, тоді SSI: 0 800 000 000'],
+    ['host failure record', { success: false, error: true, errorDescription: 'Потрібен Z-звіт на терміналі' }, 'Потрібен Z-звіт на терміналі'],
+    ['empty error_description falls to errorDescription', { error_description: '', errorDescription: 'TCP error' }, 'TCP error'],
+    ['unknown code with a description', { error_code: 'E99', error_description: 'Bank says no' }, 'Bank says no'],
+    ['unknown code, transaction result', { error_code: 'E99', transaction_result: 'DECLINED' }, 'Термінал відхилив операцію (DECLINED)'],
+    ['unknown code only', { error_code: 'E99', transaction_result: '' }, 'Термінал відхилив операцію (код E99)'],
+    ['nothing to go on', {}, 'Термінал відхилив операцію — деталі дивіться в консолі (F12 → Console)'],
+    ['no reply at all', null, 'Термінал відхилив операцію — деталі дивіться в консолі (F12 → Console)'],
+    ['an inherited property is no code', { error_code: 'constructor' }, 'Термінал відхилив операцію (код constructor)'],
+  ])('%s', (_n, reply, text) => {
+    expect(describeTerminalError(reply)).toBe(text);
+  });
+
+  it('transaction ids are distinct version-4 UUIDs', () => {
+    const a = makeTransactionUid();
+    expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(makeTransactionUid()).not.toBe(a);
+  });
+});
+
+const terminal = { id: 7, pos_host: '127.0.0.1', pos_port: 3001, pos_protocol: null, pos_terminal_id: 'M1' };
+const approved = { success: true, rrn: '123', auth_code: 'A1', error: false };
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('usePosTerminal through the host', () => {
+  afterEach(() => { delete (window as any).pos; vi.restoreAllMocks(); });
+
+  it('sends whole kopecks, walks the steps and keeps the approved result', async () => {
+    const d = deferred<any>();
+    const purchase = vi.fn(() => d.promise);
+    (window as any).pos = { terminal: { purchase } };
+    const t = usePosTerminal();
+    expect(t.hasIpc()).toBe(true);
+    const run = t.purchase(terminal, 250);
+    expect([t.loading.value, t.step.value, t.status.value]).toEqual([true, 2, 'waiting_card']);
+    const sent = (purchase.mock.calls[0] as any[])[0];
+    expect(sent).toMatchObject({ amount: 250, merchantId: 'M1' });
+    expect(sent.transactionUid).toMatch(/-4[0-9a-f]{3}-/);
+    d.resolve(approved);
+    expect(await run).toEqual(approved);
+    expect([t.loading.value, t.step.value, t.status.value, t.result.value]).toEqual([false, 0, 'done', approved]);
+  });
+
+  it('a refusal sets the text; a failed call completes with success false', async () => {
+    (window as any).pos = { terminal: { purchase: vi.fn().mockResolvedValueOnce({ success: false, error_code: 'E18' }).mockRejectedValueOnce(new Error('')) } };
+    const t = usePosTerminal();
+    await t.purchase(terminal, 100);
+    expect([t.error.value, t.status.value, t.result.value]).toEqual(['Картку відхилено банком-емітентом', 'error', null]);
+    expect(await t.purchase(terminal, 100)).toEqual({ success: false, errorDescription: "Помилка зв'язку з терміналом" });
+    expect(t.loading.value).toBe(false);
+  });
+
+  it.each([
+    ['refused after the PIN', { error: true, canCancel: false, errorDescription: 'Неможливо скасувати після введення PIN' },
+      { cancelled: false, reason: 'Неможливо скасувати після введення PIN' }, 'Неможливо скасувати після введення PIN', 'waiting_card'],
+    ['accepted', { error: false, canCancel: true, cancelled: true }, { cancelled: true }, '', 'idle'],
+    ['already idle', { error: false, canCancel: true, message: 'Термінал вже в режимі очікування' }, { cancelled: true }, '', 'idle'],
+    ['a failure is handed back', { error: true, errorDescription: 'Timeout' }, { error: true, errorDescription: 'Timeout' }, '', 'waiting_card'],
+  ])('interrupt %s', async (_n, reply, answer, error, status) => {
+    const d = deferred<any>();
+    (window as any).pos = { terminal: { purchase: () => d.promise, interrupt: vi.fn().mockResolvedValue(reply) } };
+    const t = usePosTerminal();
+    const run = t.purchase(terminal, 100);
+    expect(await t.interrupt(terminal)).toEqual(answer);
+    expect([t.error.value, t.status.value]).toEqual([error, status]);
+    d.resolve({ success: false, error_code: 'E12' });
+    await run;
+    expect([t.loading.value, t.step.value]).toEqual([false, 0]);
+  });
+
+  it('pushes the settings with defaults and pings when no merchant is known; Z-report passes the merchant', async () => {
+    const setSettings = vi.fn().mockResolvedValue({ ok: true });
+    const ping = vi.fn().mockResolvedValue({ online: true });
+    const zReport = vi.fn().mockResolvedValue({ error: false });
+    (window as any).pos = { terminal: { purchase: vi.fn(), setSettings, ping, zReport } };
+    const t = usePosTerminal();
+    await t.setTerminalSettings({ id: 1, pos_host: '10.0.0.5', pos_port: null, pos_terminal_id: null });
+    expect(setSettings).toHaveBeenCalledWith({ host: '10.0.0.5', port: 3000, protocol: 'ssi_tcp', merchantId: null });
+    expect(ping).toHaveBeenCalledWith({ host: '10.0.0.5', port: 3000 });
+    await t.setTerminalSettings(terminal);
+    expect(ping).toHaveBeenCalledTimes(1);
+    expect(await t.zReport(terminal)).toEqual({ error: false });
+    expect(zReport).toHaveBeenCalledWith({ merchantId: 'M1' });
+  });
+});
+
+describe('usePosTerminal through the server', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('posts hryvnias and reads the reply body; an HTTP failure is a sending failure', async () => {
+    const post = vi.spyOn(http, 'post')
+      .mockResolvedValueOnce({ data: approved } as any)
+      .mockRejectedValueOnce(Object.assign(new Error('Request failed with status code 502'), { response: { status: 502 } }));
+    const t = usePosTerminal();
+    expect(t.hasIpc()).toBe(false);
+    const run = t.purchase(terminal, 250);
+    expect([t.step.value, t.status.value]).toEqual([2, 'sending']);
+    expect(await run).toEqual(approved);
+    expect(post).toHaveBeenCalledWith('/terminals/7/pos/purchase', { amount: 2.5, merchant_id: 'M1' });
+    expect(await t.purchase(terminal, 250)).toEqual({ success: false, errorDescription: 'Request failed with status code 502' });
+    expect(t.error.value).toBe('Request failed with status code 502');
+  });
+
+  it('Z-report and interrupt go to their endpoints; a failed Z-report completes with null', async () => {
+    const post = vi.spyOn(http, 'post').mockResolvedValueOnce({ data: { cancelled: true } } as any).mockRejectedValueOnce(new Error('down'));
+    const t = usePosTerminal();
+    expect(await t.interrupt(terminal)).toEqual({ cancelled: true });
+    expect(await t.zReport(terminal)).toBeNull();
+    expect(post.mock.calls.map((c) => c[0])).toEqual(['/terminals/7/pos/interrupt', '/terminals/7/pos/settlement']);
+    expect(t.error.value).toBe('down');
+  });
+});
