@@ -1,0 +1,75 @@
+// The update banner of the working layout, driven by the real host's update client
+// against the simulated release feed.
+import { afterEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { startHost, type Host } from '../../host/main.js';
+import { installedVersion } from '../../host/updater/index.js';
+import { startUpdateFeed, type UpdateFeed } from '../../sim/update-feed/index.js';
+import { signInByStorage, startSimBackend, tmpDir, until, UI_DIR, type Backend } from './harness.js';
+
+const uiDir = process.env.QUELLAN_E2E_UI_DIR || UI_DIR;
+const banner = '[data-screen="UpdateNotification"]';
+
+const running: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  for (const r of running.splice(0).reverse()) await r.close();
+});
+
+async function signedIn(feed: UpdateFeed): Promise<{ host: Host; page: Page; userDataPath: string; backend: Backend }> {
+  const backend = await startSimBackend();
+  running.push(backend);
+  const userDataPath = tmpDir();
+  fs.writeFileSync(path.join(userDataPath, 'quellan-config.json'), JSON.stringify({ apiUrl: backend.url, setupDone: true }));
+  const host = await startHost({ userDataPath, isDev: false, port: 0, uiDir, env: { ...process.env, QUELLAN_UPDATE_FEED: feed.url } });
+  running.push({ close: () => host.stop() });
+  const page = host.mainWindow.page;
+  await page.waitForLoadState('load');
+  await signInByStorage(page, backend, 'manager');
+  await page.locator('[data-screen="layout"]').waitFor({ timeout: 20_000 });
+  return { host, page, userDataPath, backend };
+}
+
+describe('update banner in the desktop host', () => {
+  it('goes from the offer through the download with its speed to the restart that installs', async () => {
+    const feed = await startUpdateFeed({ version: '1.1.0', chunkSize: 16 * 1024, chunkDelayMs: 80 });
+    running.push(feed);
+    const { host, page, userDataPath } = await signedIn(feed);
+    await page.evaluate(() => window.pos!.updater.check());
+    await expect.poll(() => page.locator(banner).innerText()).toContain('Доступне оновлення 1.1.0');
+    expect(await page.locator(banner).innerText()).toContain('Нова версія Quellan POS готова до завантаження');
+
+    const seen: string[] = [];
+    const watching = (async () => {
+      for (let i = 0; i < 400; i++) {
+        const t = await page.locator(`${banner} [data-test="progress"]`).innerText({ timeout: 100 }).catch(() => '');
+        if (t) seen.push(t);
+        if (await page.locator(`${banner}[data-stage="ready"]`).count()) return;
+        await new Promise((r) => setTimeout(r, 25));
+      }
+    })();
+    await page.click(`${banner} [data-test="download"]`);
+    await watching;
+    expect(seen.length).toBeGreaterThan(0);
+    for (const t of seen) expect(t).toMatch(/^\d{1,3}% — (\d+\.\d MB\/s|\d+ KB\/s|\d+ B\/s)$/);
+    expect(await page.locator(banner).innerText()).toContain('Оновлення 1.1.0 готове');
+
+    await page.click(`${banner} [data-test="install"]`);
+    await until(() => host.mainWindow.isDestroyed(), (gone) => gone, 15_000);
+    expect(installedVersion(userDataPath)).toBe('1.1.0');
+  });
+
+  it('shows a download that failed, and offers it again', async () => {
+    const feed = await startUpdateFeed({ version: '1.2.0' });
+    running.push(feed);
+    feed.setFault('flip-byte');
+    const { page, userDataPath } = await signedIn(feed);
+    await page.evaluate(() => window.pos!.updater.check());
+    await page.locator(`${banner} [data-test="download"]`).click();
+    await expect.poll(() => page.locator(`${banner} [data-test="error"]`).innerText().catch(() => ''), { timeout: 15_000 })
+      .toMatch(/^❌ Не вдалося завантажити оновлення/);
+    expect(await page.locator(`${banner} [data-test="download"]`).isEnabled()).toBe(true);
+    expect(installedVersion(userDataPath)).toBeNull();
+  });
+});
