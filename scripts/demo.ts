@@ -1,17 +1,98 @@
-// The demo: simulators first, then the real desktop host pointed at them.
-import { spawn } from 'node:child_process';
+// The demo: the simulators first, then the real desktop host pointed at them.
+// Everything here is tooling: a real till talks to a real server, terminal, scale and printer.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { startBackend, SEED_USERS, defaultSeed } from '../sim/backend/index.js';
+import { startTerminalSim } from '../sim/terminal/index.js';
+import { startScaleSim } from '../sim/scale/index.js';
+import { startEscPosSink } from '../sim/printer/index.js';
+import { startUpdateFeed } from '../sim/update-feed/index.js';
+import { startHost } from '../host/main.js';
 
-const userData = process.env.QUELLAN_USER_DATA ?? path.join(os.tmpdir(), 'quellan-demo');
+const env = process.env;
+const userData = env.QUELLAN_USER_DATA ?? path.join(os.tmpdir(), 'quellan-demo');
 fs.mkdirSync(userData, { recursive: true });
+const stops: (() => unknown)[] = [];
 
-const stops: (() => Promise<void> | void)[] = [];
-const env: NodeJS.ProcessEnv = { ...process.env, QUELLAN_USER_DATA: userData };
+async function listenOn<T>(preferred: number, start: (port: number) => Promise<T>): Promise<T> {
+  try {
+    return await start(preferred);
+  } catch {
+    return start(0); // the usual port is taken here: any free one will do
+  }
+}
 
-console.log(`[demo] user data: ${userData}`);
-const host = spawn(process.execPath, ['dist/host/main.js'], { stdio: 'inherit', env });
-const stopAll = async () => { for (const s of stops.reverse()) await s(); };
-host.on('exit', async (code) => { await stopAll(); process.exit(code ?? 0); });
-for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => host.kill('SIGTERM'));
+const terminal = await listenOn(3000, (port) => startTerminalSim({ port, scenario: 'approve' }));
+stops.push(() => terminal.close());
+
+const printer = await listenOn(9100, (port) => startEscPosSink({ port }));
+stops.push(() => printer.close());
+let printed = 0;
+const printWatch = setInterval(() => {
+  for (; printed < printer.jobs.length; printed++) {
+    const text = printer.jobs[printed]!.bytes.toString('utf8').replace(/[\x00-\x09\x0b-\x1f]/g, '');
+    console.log(`[demo] ESC/POS printer printed:\n${text}`);
+  }
+}, 500);
+stops.push(() => clearInterval(printWatch));
+
+const scale = await startScaleSim({ intervalMs: 500, weight: 0.532 });
+stops.push(() => scale.close());
+
+const feed = await startUpdateFeed({ version: '1.0.1', releaseNotes: 'Демонстраційне оновлення', chunkDelayMs: 20 });
+stops.push(() => feed.close());
+
+const seed = defaultSeed();
+seed.terminals = [{
+  id: 1, name: 'Каса 1 — термінал', type: 'pos_network', provider: 'verifone', is_active: true, is_configured: true,
+  pos_host: '127.0.0.1', pos_port: terminal.port, pos_protocol: 'ssi_tcp', pos_terminal_id: 'M1',
+}];
+const backend = await listenOn(8080, (port) => startBackend({ port, seed }));
+stops.push(() => backend.close());
+
+// the set-up screen has been passed once: the till points at the simulated server
+fs.writeFileSync(path.join(userData, 'quellan-config.json'), JSON.stringify({
+  ...JSON.parse(fs.existsSync(path.join(userData, 'quellan-config.json'))
+    ? fs.readFileSync(path.join(userData, 'quellan-config.json'), 'utf8') : '{}'),
+  apiUrl: backend.url, outletName: 'Демо', setupDone: true, version: '1.0.0',
+}, null, 2));
+
+const host = await startHost({
+  userDataPath: userData,
+  isDev: false,
+  env: { ...env, QUELLAN_UPDATE_FEED: feed.url, QUELLAN_ESCPOS_PORT: String(printer.port) },
+  exitOnClose: true,
+});
+stops.push(() => host.stop());
+
+// devices a manager would have set once on this till; no screen writes the receipt printer's address
+await host.mainWindow.page.evaluate(([escpos, scalePort]) => {
+  if (!localStorage.getItem('escpos_host')) localStorage.setItem('escpos_host', escpos);
+  if (!localStorage.getItem('scale_port')) localStorage.setItem('scale_port', scalePort);
+}, ['127.0.0.1', scale.hostPath] as const);
+
+console.log(`
+Quellan POS — demo
+  server (simulated):  ${backend.url}   (web console: ${backend.url}/)
+  cashier:             ${SEED_USERS.cashier.email} / ${SEED_USERS.cashier.password}
+  manager:             ${SEED_USERS.manager.email} / ${SEED_USERS.manager.password}
+  two-factor admin:    ${SEED_USERS.admin2fa.email} / ${SEED_USERS.admin2fa.password}, code ${SEED_USERS.admin2fa.code}
+  card terminal:       127.0.0.1:${terminal.port} (approves every card)
+  scale:               ${scale.hostPath} (0.532 kg)
+  ESC/POS printer:     127.0.0.1:${printer.port}
+  update feed:         ${feed.url} (offers 1.0.1)
+  user data:           ${userData}
+Close the main window to end the demo.`);
+
+let ending = false;
+async function end(code = 0) {
+  if (ending) return;
+  ending = true;
+  for (const stop of stops.reverse()) {
+    try { await stop(); } catch { /* already gone */ }
+  }
+  process.exit(code);
+}
+host.shell.onQuit(() => { setImmediate(() => void end(0)); });
+for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void end(0));
