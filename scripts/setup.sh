@@ -6,7 +6,7 @@ cd "$(dirname "$0")/.."
 
 PACKAGES=(chromium xvfb socat sqlite3 cups cups-client cups-bsd printer-driver-cups-pdf
   xserver-xorg-core xserver-xorg-video-dummy x11-xserver-utils fonts-dejavu-core fonts-noto-color-emoji
-  poppler-utils cups-ipp-utils python3 make g++)
+  chromium-l10n poppler-utils cups-ipp-utils python3 make g++)
 missing=()
 for p in "${PACKAGES[@]}"; do
   dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || missing+=("$p")

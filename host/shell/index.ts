@@ -142,10 +142,15 @@ export class Shell {
       viewport: null,
       ignoreDefaultArgs,
       args,
-      ...(this.options.env ? { env: this.options.env as Record<string, string> } : {}),
+      // on Linux the browser takes its language from the environment, not from --lang
+      env: { ...(this.options.env ?? process.env), LANGUAGE: 'uk' } as Record<string, string>,
     });
     this.context.on('close', () => { void this.finish(); });
-    this.context.on('page', (page) => this.adoptPopup(page));
+    // With no listener the driver would answer every alert and confirm by itself ("cancel"):
+    // a listener that leaves them alone hands them to the cashier, as in a browser.
+    const leaveDialogsToUser = (page: Page) => { page.on('dialog', () => undefined); };
+    this.context.pages().forEach(leaveDialogsToUser);
+    this.context.on('page', (page) => { leaveDialogsToUser(page); this.adoptPopup(page); });
     await this.context.exposeBinding(INVOKE_BINDING, (source, channel: unknown, arg: unknown) =>
       this.dispatch(source as { page: Page; frame: Frame }, channel, arg));
   }
