@@ -1,0 +1,90 @@
+// The manager's catalogue and registers pages in the real desktop host, against the simulated
+// server and the card-terminal simulator.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { startHost, type Host } from '../../host/main.js';
+import { startTerminalSim, type TerminalSim } from '../../sim/terminal/index.js';
+import { signInByStorage, startSimBackend, tmpDir, UI_DIR, type Backend } from './harness.js';
+
+const uiDir = process.env.QUELLAN_E2E_UI_DIR || UI_DIR;
+
+describe('catalogue and registers in the desktop host', () => {
+  let backend: Backend;
+  let host: Host;
+  let page: Page;
+  let terminal: TerminalSim;
+
+  beforeAll(async () => {
+    backend = await startSimBackend();
+    terminal = await startTerminalSim({
+      port: 0,
+      host: '127.0.0.1',
+      merchants: [{ merchantId: 'M-100', terminalId: 'T-1', merchantName: 'Кав\'ярня' }, { merchantId: 'M-200', terminalId: 'T-2' }],
+    });
+    const userDataPath = tmpDir();
+    fs.writeFileSync(path.join(userDataPath, 'quellan-config.json'), JSON.stringify({ apiUrl: backend.url, setupDone: true }));
+    host = await startHost({ userDataPath, isDev: false, port: 0, uiDir });
+    page = host.mainWindow.page;
+    await page.context().route((url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost', (route) => route.abort());
+    await page.waitForLoadState('load');
+    await signInByStorage(page, backend, 'manager');
+    await page.locator('[data-nav="catalog"]').waitFor({ timeout: 20_000 });
+  });
+  afterAll(async () => {
+    await host?.stop();
+    await terminal?.close();
+    await backend?.close();
+  });
+
+  it('edits a product: the form opens with the full record, saves without touching stock, and the table reloads', async () => {
+    await page.click('[data-nav="catalog"]');
+    const row = page.locator('[data-test="product-row"]', { hasText: 'Чипси паприка' });
+    await row.waitFor({ timeout: 10_000 });
+    await row.getByRole('button', { name: '✏ Ред.' }).click();
+    const form = page.locator('[data-test="product-form"]');
+    await form.waitFor();
+    expect(await form.locator('[data-test="name"]').inputValue()).toBe('Чипси паприка');
+    expect(await form.locator('[data-test="stock-readonly"]').textContent()).toContain('100 шт');
+    await form.locator('[data-test="price"]').fill('50');
+    await form.locator('[data-test="cost"]').fill('40');
+    await expect.poll(() => form.locator('[data-test="margin"]').textContent()).toContain('Маржа: 20%');
+    await form.getByRole('button', { name: '💾 Зберегти' }).click();
+    await form.waitFor({ state: 'detached' });
+
+    const put = backend.log.last('PUT', '/catalog/2');
+    expect(put?.body).toMatchObject({ name: 'Чипси паприка', price: 50, cost_price: 40, unit_of_measure_id: 1, barcodes: [{ barcode: '4820000000028', type: 'ean13' }] });
+    expect(put?.body).not.toHaveProperty('stock_quantity');
+    expect(backend.state.products.find((p) => p.id === 2)).toMatchObject({ price: 50, cost_price: 40, stock: 100 });
+    await expect.poll(() => row.textContent()).toContain('50.00 ₴');
+    expect(await row.locator('[data-test="c-margin"]').textContent()).toBe('20%');
+  });
+
+  it('adds a Verifone terminal checked through the host, then tests its card through the host', async () => {
+    await page.click('[data-nav="registers"]');
+    await page.locator('[data-test="register-card"]').first().waitFor({ timeout: 10_000 });
+    await page.click('[data-test="terminal-add"]');
+    const form = page.locator('[data-test="terminal-form"]');
+    await form.waitFor();
+    await form.locator('[data-test="host"]').fill('127.0.0.1');
+    await form.locator('[data-test="port"]').fill(String(terminal.port));
+    await form.locator('[data-test="check"]').click();
+    const status = form.locator('[data-test="check-status"]');
+    await expect.poll(() => status.textContent(), { timeout: 15_000 }).toContain('✅ Термінал доступний');
+    expect(await status.textContent()).toContain("Кав'ярня (TID: T-1)");
+    expect(await form.locator('[data-test="merchant-id"]').inputValue()).toBe('M-100');
+    await form.getByRole('button', { name: '+ Додати' }).click();
+    await form.waitFor({ state: 'detached' });
+
+    const stored = backend.state.terminals.at(-1)!;
+    expect(stored).toMatchObject({ provider: 'pax', type: 'pos_network', pos_host: '127.0.0.1', pos_port: terminal.port, pos_terminal_id: 'M-100', is_configured: true });
+    const card = page.locator('[data-test="terminal-card"]', { hasText: 'Verifone X990 Pro+' });
+    await card.getByRole('button', { name: '🔌 Перевірити' }).click();
+    const message = page.locator('[data-test="terminal-result-message"]');
+    await expect.poll(() => message.textContent(), { timeout: 15_000 }).toMatch(/^✅ Термінал доступний · \d+\s?мс/);
+    expect(backend.log.all('POST', `/terminals/${stored.id}/test`)).toHaveLength(0);
+    const settings = await page.evaluate(() => window.pos!.terminal.getSettings());
+    expect(settings).toMatchObject({ host: '127.0.0.1', port: terminal.port, protocol: 'ssi_tcp', merchantId: 'M-100' });
+  });
+});
