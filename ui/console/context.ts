@@ -62,8 +62,8 @@ export interface ConsoleContext {
   reloadStaff: () => Promise<void>;
   reloadTaxRates: () => Promise<void>;
   loadTagProducts: () => Promise<void>;
-  /** opens the customer card overlay */
-  openCustomer: (customerId: number | string) => void;
+  /** opens the customer card overlay; `onSaved` runs after each change the card saves */
+  openCustomer: (customerId: number | string, onSaved?: () => void) => void;
   /** a tab sets its header action when it is activated and clears it when deactivated */
   setHeaderAction: (action: HeaderAction | null) => void;
 }

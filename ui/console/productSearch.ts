@@ -1,0 +1,42 @@
+// The delayed product search of the stock, invoice and transfer dialogs: each line (or the
+// one field) has its own timer, restarted at every keystroke and dropped with its line.
+import { onBeforeUnmount } from 'vue';
+import { catalogApi, describeError } from '../core/api';
+import { rowsOf } from './lists';
+
+export const PRODUCT_SEARCH_DELAY_MS = 300;
+
+export function useProductSearch(limit: number, delayMs = PRODUCT_SEARCH_DELAY_MS) {
+  const timers = new Map<number, ReturnType<typeof setTimeout>>();
+
+  function cancel(key: number): void {
+    const t = timers.get(key);
+    if (t !== undefined) clearTimeout(t);
+    timers.delete(key);
+  }
+
+  /** Sets `apply` with the first `limit` matches once the text has rested; a failed search changes nothing. */
+  function search(key: number, text: string, apply: (matches: Record<string, any>[]) => void): void {
+    cancel(key);
+    timers.set(key, setTimeout(async () => {
+      timers.delete(key);
+      if (text.length < 2) {
+        apply([]);
+        return;
+      }
+      try {
+        const { data } = await catalogApi.list({ search: text });
+        apply(rowsOf(data).slice(0, limit));
+      } catch (e) {
+        console.warn('[Console] product search failed:', describeError(e));
+      }
+    }, delayMs));
+  }
+
+  onBeforeUnmount(() => {
+    for (const t of timers.values()) clearTimeout(t);
+    timers.clear();
+  });
+
+  return { search, cancel };
+}
