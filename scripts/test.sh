@@ -14,7 +14,7 @@ echo "[test] services"
 bash scripts/services.sh
 
 echo "[test] vitest (units and end-to-end)"
-xvfb-run -a -s '-screen 0 1920x1080x24' npx vitest run --reporter=default --reporter=json --outputFile.json="$results/vitest.json"
+xvfb-run -a -s '-screen 0 1920x1080x24' npx vitest run --silent=passed-only --reporter=default --reporter=json --outputFile.json="$results/vitest.json"
 vitest_rc=$?
 
 node scripts/summary.mjs "$results/vitest.json" "$tc_failed" "$vitest_rc"
