@@ -14,7 +14,7 @@ const backend = await startBackend({
   verbose: args.includes('--verbose'),
 });
 console.log(`[SimBackend] listening on ${backend.url} (REST at ${backend.url}/api/v1)`);
-for (const [who, c] of Object.entries(SEED_USERS)) console.log(`[SimBackend]   ${who}: ${c.email} (password in sim/backend/state.ts)`);
+for (const [who, c] of Object.entries(SEED_USERS)) console.log(`[SimBackend]   ${who}: ${c.email} (sign-in data: sim/backend/state.ts)`);
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => { void backend.close().then(() => process.exit(0)); });
 }
