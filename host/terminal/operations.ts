@@ -262,6 +262,16 @@ export function createTerminal(options: TerminalOptions = {}) {
     return result;
   }
 
+  /** The terminal's last result when it is this operation's; an earlier transaction's is never taken for it. */
+  async function resultOfThis(
+    operation: 'Purchase' | 'Refund', host: string | null, port: number, uid: string, kopecks: number, sawActivity: boolean,
+  ): Promise<TerminalResult | TerminalErrorReply> {
+    const result = await getLastResult(host, port);
+    if (resultBelongs(result, uid, kopecks, sawActivity)) return result;
+    warn(`[X990] ${operation} error:`, NOT_THIS_OPERATION);
+    return failure(NOT_THIS_OPERATION);
+  }
+
   async function purchase(req: TerminalPurchaseRequest | null | undefined): Promise<TerminalResult | TerminalErrorReply> {
     const { host, port } = target();
     const kopecks = wholeKopecks(req?.amount);
@@ -288,12 +298,7 @@ export function createTerminal(options: TerminalOptions = {}) {
       await sleep(t.afterAckPauseMs);
       const active = await waitForActive(host, port);
       const busy = await pollUntilIdle(host, port, t.idleAttempts);
-      const result = await getLastResult(host, port);
-      if (!resultBelongs(result, uid, kopecks, active || busy)) {
-        warn('[X990] Purchase error:', NOT_THIS_OPERATION);
-        return failure(NOT_THIS_OPERATION);
-      }
-      return result;
+      return await resultOfThis('Purchase', host, port, uid, kopecks, active || busy);
     } catch (e) {
       warn('[X990] Purchase error:', maskCardText(msg(e)));
       return failure(msg(e));
@@ -316,12 +321,7 @@ export function createTerminal(options: TerminalOptions = {}) {
         return failure(ack.errorDescription || 'Термінал відхилив повернення', { error_code: ack.errorCode ?? null });
       }
       const busy = await pollUntilIdle(host, port, t.idleAttempts);
-      const result = await getLastResult(host, port);
-      if (!resultBelongs(result, uid, kopecks, busy)) {
-        warn('[X990] Refund error:', NOT_THIS_OPERATION);
-        return failure(NOT_THIS_OPERATION);
-      }
-      return result;
+      return await resultOfThis('Refund', host, port, uid, kopecks, busy);
     } catch (e) {
       warn('[X990] Refund error:', maskCardText(msg(e)));
       return failure(msg(e));

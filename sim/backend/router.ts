@@ -108,3 +108,31 @@ export function requireUser(req: SimRequest, state: State): SimUser {
 export function invalid(field: string, text: string, message = text): HttpError {
   return new HttpError(422, { message, errors: { [field]: [text] } });
 }
+
+/** A request value as text: the first of a repeated query field; a missing one is ''. */
+export function textOf(v: unknown): string {
+  return Array.isArray(v) ? String(v[0] ?? '') : v === undefined || v === null ? '' : String(v);
+}
+
+/** A request value as a number, a decimal comma read as a point; anything unreadable is 0. */
+export function numberOf(v: unknown): number {
+  const n = typeof v === 'string' ? Number(v.replace(',', '.')) : Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export interface PageOf<T> {
+  data: T[];
+  current_page: number;
+  last_page: number;
+  total: number;
+}
+
+/**
+ * One page of `rows` as the server pages its lists: a missing or unreadable page is the
+ * first, one past the end is the last (never an empty page after the end).
+ */
+export function paginate<T>(rows: T[], requestedPage: number, perPage: number): PageOf<T> {
+  const lastPage = Math.max(1, Math.ceil(rows.length / perPage));
+  const page = Math.min(Math.max(1, requestedPage || 1), lastPage);
+  return { data: rows.slice((page - 1) * perPage, page * perPage), current_page: page, last_page: lastPage, total: rows.length };
+}

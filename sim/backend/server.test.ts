@@ -1,43 +1,28 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
+import { describe, it, expect, beforeEach } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startBackend, Faults, SEED_USERS, type Backend } from './index.js';
+import { Faults, SEED_USERS } from './index.js';
+import { useTestBackend } from './testing.js';
 
-let be: Backend;
 const uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sim-ui-'));
 fs.writeFileSync(path.join(uiDir, 'index.html'), '<div id="app"></div>');
 
-async function call(method: string, p: string, body?: unknown, token?: string, headers: Record<string, string> = {}) {
-  const r = await fetch(`${be.url}/api/v1${p}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}), ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await r.text();
-  let data: any = text;
-  try { data = JSON.parse(text); } catch { /* left as text */ }
-  return { status: r.status, data, headers: r.headers };
-}
+const sim = useTestBackend({ uiDir });
+const { call } = sim;
+const login = (who: 'cashier' | 'manager') => sim.signIn(who, { outlet_id: null, device_name: 'POS-каса' });
 
-async function login(who: 'cashier' | 'manager') {
-  const r = await call('POST', '/auth/login', { ...SEED_USERS[who], outlet_id: null, device_name: 'POS-каса' });
-  return r.data.token as string;
-}
-
-beforeAll(async () => { be = await startBackend({ port: 0, uiDir }); });
-afterAll(async () => { await be.close(); });
-beforeEach(() => { be.faults.clear(); be.log.clear(); });
+beforeEach(() => { sim.be.faults.clear(); sim.be.log.clear(); });
 
 describe('simulated back-end', () => {
   it('signs in, logs the request with its body, and answers the bearer on /auth/me', async () => {
     const token = await login('cashier');
     expect(token).toMatch(/^[0-9a-f]{48}$/);
-    expect(be.log.last('POST', '/auth/login')?.body).toEqual({ ...SEED_USERS.cashier, outlet_id: null, device_name: 'POS-каса' });
+    expect(sim.be.log.last('POST', '/auth/login')?.body).toEqual({ ...SEED_USERS.cashier, outlet_id: null, device_name: 'POS-каса' });
     const me = await call('GET', '/auth/me', undefined, token);
     expect(me.data).toMatchObject({ roles: ['cashier'], current_outlet: { id: 1, rounding_mode: 'none' } });
     expect(me.data.password).toBeUndefined();
-    expect(be.log.last('GET', '/auth/me')?.authorization).toBe(`Bearer ${token}`);
+    expect(sim.be.log.last('GET', '/auth/me')?.authorization).toBe(`Bearer ${token}`);
     expect((await call('GET', '/auth/me', undefined, 'nope')).status).toBe(401);
     await call('POST', '/auth/logout', undefined, token);
     expect((await call('GET', '/auth/me', undefined, token)).status).toBe(401);
@@ -79,7 +64,7 @@ describe('simulated back-end', () => {
     ['500 without message', Faults.kinds.serverError(), 500, {}],
     ['a body that is not JSON', Faults.kinds.notJson(502), 502, '<html><body>Bad Gateway</body></html>'],
   ])('switches a route to %s, CORS headers included, and only that route', async (_n, fault, status, data) => {
-    be.faults.set('GET /shifts/:id', fault);
+    sim.be.faults.set('GET /shifts/:id', fault);
     const r = await call('GET', '/shifts/7', undefined, undefined, { Origin: 'http://127.0.0.1:47821' });
     expect([r.status, r.data]).toEqual([status, data]);
     expect(r.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:47821');
@@ -87,9 +72,9 @@ describe('simulated back-end', () => {
   });
 
   it('drops the connection, delays, and counts a fault down with times', async () => {
-    be.faults.set('GET /ping', Faults.kinds.dropped());
-    await expect(fetch(`${be.url}/api/v1/ping`)).rejects.toThrow();
-    be.faults.set('GET /ping', { ...Faults.kinds.slow(300), times: 1 });
+    sim.be.faults.set('GET /ping', Faults.kinds.dropped());
+    await expect(fetch(`${sim.be.url}/api/v1/ping`)).rejects.toThrow();
+    sim.be.faults.set('GET /ping', { ...Faults.kinds.slow(300), times: 1 });
     const t0 = Date.now();
     expect((await call('GET', '/ping')).data).toEqual({ status: 'ok', version: '1.0.0-sim' });
     expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
@@ -99,14 +84,14 @@ describe('simulated back-end', () => {
   });
 
   it('answers preflights for loopback pages only, and serves the pages outside /api/v1', async () => {
-    const pre = (origin: string) => fetch(`${be.url}/api/v1/auth/me`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Headers': 'authorization' } });
+    const pre = (origin: string) => fetch(`${sim.be.url}/api/v1/auth/me`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Headers': 'authorization' } });
     const ok = await pre('http://127.0.0.1:5000');
     expect(ok.status).toBe(204);
     expect(ok.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
     expect((await pre('http://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
-    const page = await fetch(`${be.url}/some/route`);
+    const page = await fetch(`${sim.be.url}/some/route`);
     expect(await page.text()).toBe('<div id="app"></div>');
     // never a file outside the pages: the index instead
-    expect(await (await fetch(`${be.url}/..%2f..%2fetc/passwd`)).text()).toBe('<div id="app"></div>');
+    expect(await (await fetch(`${sim.be.url}/..%2f..%2fetc/passwd`)).text()).toBe('<div id="app"></div>');
   });
 });

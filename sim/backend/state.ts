@@ -145,7 +145,8 @@ const unit = {
   litre: { id: 3, name: 'літр', short_name: 'л' },
 };
 
-function product(p: Partial<SimProduct> & Pick<SimProduct, 'id' | 'name' | 'price'>): SimProduct {
+/** A product record: the fields given, the rest those of an ordinary piece product in stock. */
+export function productRecord(p: Partial<SimProduct> & Pick<SimProduct, 'id' | 'name' | 'price'>): SimProduct {
   return {
     sku: `SKU-${p.id}`,
     category_id: 1,
@@ -205,10 +206,10 @@ export function defaultSeed(): Seed {
       { id: 4, name: 'Послуги', parent_id: null, sort_order: 4 },
     ],
     products: [
-      product({ id: 1, name: 'Вода мінеральна 0.5 л', price: 18.5, barcodes: ['4820000000011'] }),
-      product({ id: 2, name: 'Чипси паприка', price: 42.9, category_id: 2, barcodes: ['4820000000028'] }),
-      product({ id: 3, name: 'Арахіс солоний', price: 320, category_id: 3, type: 'weight', unit: unit.kg, is_weight: true, barcodes: ['2100003000000'] }),
-      product({
+      productRecord({ id: 1, name: 'Вода мінеральна 0.5 л', price: 18.5, barcodes: ['4820000000011'] }),
+      productRecord({ id: 2, name: 'Чипси паприка', price: 42.9, category_id: 2, barcodes: ['4820000000028'] }),
+      productRecord({ id: 3, name: 'Арахіс солоний', price: 320, category_id: 3, type: 'weight', unit: unit.kg, is_weight: true, barcodes: ['2100003000000'] }),
+      productRecord({
         id: 4, name: 'Кава', price: 45, has_modifiers: true,
         modifier_groups: [
           { id: 1, name: 'Розмір', selection_mode: 'single', is_required: true, options: [
@@ -221,11 +222,11 @@ export function defaultSeed(): Seed {
           ] },
         ],
       }),
-      product({ id: 5, name: 'Цигарки', price: 95, category_id: 2, is_discount_allowed: false, age_restricted: true, barcodes: ['4820000000059'] }),
-      product({ id: 6, name: 'Доставка', price: 50, category_id: 4, is_service: true, stock: 0 }),
-      product({ id: 7, name: 'Подарунковий батончик', price: 30, category_id: 2, is_birthday_gift: true, barcodes: ['4820000000073'] }),
-      product({ id: 8, name: 'Пиво світле розливне', price: 64, type: 'volume', unit: unit.litre, is_weight: true, is_tapped: true, age_restricted: true }),
-      product({ id: 9, name: 'Сік яблучний 1 л', price: 55, active_promotion_percent: 15, barcodes: ['4820000000097'] }),
+      productRecord({ id: 5, name: 'Цигарки', price: 95, category_id: 2, is_discount_allowed: false, age_restricted: true, barcodes: ['4820000000059'] }),
+      productRecord({ id: 6, name: 'Доставка', price: 50, category_id: 4, is_service: true, stock: 0 }),
+      productRecord({ id: 7, name: 'Подарунковий батончик', price: 30, category_id: 2, is_birthday_gift: true, barcodes: ['4820000000073'] }),
+      productRecord({ id: 8, name: 'Пиво світле розливне', price: 64, type: 'volume', unit: unit.litre, is_weight: true, is_tapped: true, age_restricted: true }),
+      productRecord({ id: 9, name: 'Сік яблучний 1 л', price: 55, active_promotion_percent: 15, barcodes: ['4820000000097'] }),
     ],
     terminals: [],
     onlineOrders: [],

@@ -1,14 +1,10 @@
 // The manager's catalogue and registers pages in the real desktop host, against the simulated
 // server and the card-terminal simulator.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startHost, type Host } from '../../host/main.js';
+import type { Host } from '../../host/main.js';
 import { startTerminalSim, type TerminalSim } from '../../sim/terminal/index.js';
-import { signInByStorage, startSimBackend, tmpDir, UI_DIR, type Backend } from './harness.js';
-
-const uiDir = process.env.QUELLAN_E2E_UI_DIR || UI_DIR;
+import { keepLoopback, signInByStorage, startHostAt, startSimBackend, type Backend } from './harness.js';
 
 describe('catalogue and registers in the desktop host', () => {
   let backend: Backend;
@@ -23,11 +19,8 @@ describe('catalogue and registers in the desktop host', () => {
       host: '127.0.0.1',
       merchants: [{ merchantId: 'M-100', terminalId: 'T-1', merchantName: 'Кав\'ярня' }, { merchantId: 'M-200', terminalId: 'T-2' }],
     });
-    const userDataPath = tmpDir();
-    fs.writeFileSync(path.join(userDataPath, 'quellan-config.json'), JSON.stringify({ apiUrl: backend.url, setupDone: true }));
-    host = await startHost({ userDataPath, isDev: false, port: 0, uiDir });
-    page = host.mainWindow.page;
-    await page.context().route((url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost', (route) => route.abort());
+    ({ host, page } = await startHostAt(backend));
+    await keepLoopback(page);
     await page.waitForLoadState('load');
     await signInByStorage(page, backend, 'manager');
     await page.locator('[data-nav="catalog"]').waitFor({ timeout: 20_000 });

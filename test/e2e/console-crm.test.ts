@@ -3,12 +3,12 @@
 // points, the loyalty settings, a receipt quote, packaging stock and the audit log.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSimBackend, openWebConsole, screenOf, until, SEED_USERS, UI_DIR, type Backend } from './harness.js';
+import { startSimBackend, openSignedInConsole, until, UI_DIR, type Backend, type WebConsole } from './harness.js';
 import { crmData } from '../../sim/backend/routes/console-crm.js';
 import { tillData } from '../../sim/backend/routes/till.js';
 
 let backend: Backend;
-let web: { page: Page; close(): Promise<void> };
+let web: WebConsole;
 
 beforeAll(async () => {
   backend = await startSimBackend({ uiDir: process.env.E2E_UI_DIR || UI_DIR });
@@ -18,15 +18,7 @@ beforeAll(async () => {
     opening_cash: 500, total_sales: 1000, cash_sales: 700, card_sales: 300, points_sales: 0, receipts_count: 5, total_cash_in: 0, total_cash_out: 0,
     closing_cash: 1150, cash_difference: -50, notes: null,
   });
-  web = await openWebConsole(`${backend.url}/`);
-  const { page } = web;
-  await until(() => screenOf(page), (s) => s === 'login', 15_000);
-  await page.getByPlaceholder('Email').fill(SEED_USERS.manager.email);
-  await page.getByPlaceholder('Пароль').fill(SEED_USERS.manager.password);
-  await page.getByRole('button', { name: 'Увійти' }).click();
-  await until(() => screenOf(page), (s) => s === 'layout', 15_000);
-  await page.locator('[data-nav="admin"]').click();
-  await page.locator('[data-screen="AdminScreen"]').waitFor();
+  web = await openSignedInConsole(backend);
 });
 afterAll(async () => { await web?.close(); await backend?.close(); });
 

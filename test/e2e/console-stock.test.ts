@@ -1,24 +1,15 @@
 // The stock journal and the price-tag page of the console, in a plain browser against the
 // simulated back-end: a manager records and reverses a movement and prints shelf labels.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { openWebConsole, screenOf, startSimBackend, until, SEED_USERS, type Backend } from './harness.js';
+import { openSignedInConsole, startSimBackend, until, type Backend, type WebConsole } from './harness.js';
 
 let backend: Backend;
-let web: { page: Page; close(): Promise<void> };
+let web: WebConsole;
 
 beforeAll(async () => {
   backend = await startSimBackend();
   backend.state.outlets.push({ ...backend.state.outlets[0]!, id: 2, name: 'Склад на Лісовій' });
-  web = await openWebConsole(`${backend.url}/`);
-  const { page } = web;
-  await until(() => screenOf(page), (s) => s === 'login', 15_000);
-  await page.getByPlaceholder('Email').fill(SEED_USERS.manager.email);
-  await page.getByPlaceholder('Пароль').fill(SEED_USERS.manager.password);
-  await page.getByRole('button', { name: 'Увійти' }).click();
-  await until(() => screenOf(page), (s) => s === 'layout', 15_000);
-  await page.locator('[data-nav="admin"]').click();
-  await page.locator('[data-screen="AdminScreen"]').waitFor();
+  web = await openSignedInConsole(backend);
 });
 afterAll(async () => { await web?.close(); await backend?.close(); });
 

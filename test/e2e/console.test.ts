@@ -2,24 +2,16 @@
 // outlets, staff, roles, delivery zones and their own two-factor sign-in.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSimBackend, openWebConsole, screenOf, until, SEED_USERS, UI_DIR, type Backend } from './harness.js';
+import { startSimBackend, openSignedInConsole, until, SEED_USERS, UI_DIR, type Backend, type WebConsole } from './harness.js';
 import { orgData } from '../../sim/backend/routes/console-org.js';
 
 let backend: Backend;
-let web: { page: Page; close(): Promise<void> };
+let web: WebConsole;
 
 beforeAll(async () => {
   // E2E_UI_DIR lets a local run use pages built elsewhere than dist/ui
   backend = await startSimBackend({ uiDir: process.env.E2E_UI_DIR || UI_DIR });
-  web = await openWebConsole(`${backend.url}/`);
-  const { page } = web;
-  await until(() => screenOf(page), (s) => s === 'login', 15_000);
-  await page.getByPlaceholder('Email').fill(SEED_USERS.manager.email);
-  await page.getByPlaceholder('Пароль').fill(SEED_USERS.manager.password);
-  await page.getByRole('button', { name: 'Увійти' }).click();
-  await until(() => screenOf(page), (s) => s === 'layout', 15_000);
-  await page.locator('[data-nav="admin"]').click();
-  await page.locator('[data-screen="AdminScreen"]').waitFor();
+  web = await openSignedInConsole(backend);
 });
 afterAll(async () => { await web?.close(); await backend?.close(); });
 

@@ -1,32 +1,20 @@
 // The scale, scanner and port list through the real bridge of a running host.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { startHost, type Host } from '../../host/main.js';
+import type { Host } from '../../host/main.js';
 import { startScaleSim, createPtyPair, type ScaleSim, type PtyPair } from '../../sim/scale/index.js';
 import { openPort, closePort } from '../../host/devices/serial.js';
-
-const tmpDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-e2e-dev-'));
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (ok(v) || Date.now() > end) return v;
-    await sleep(25);
-  }
-}
+import { sleep, startBareHost, tmpDir, until } from './harness.js';
 
 describe('serial devices through the bridge', () => {
   let host: Host;
   let sim: ScaleSim;
   beforeAll(async () => {
-    const ui = tmpDir();
+    const ui = tmpDir('quellan-e2e-dev-');
     fs.writeFileSync(path.join(ui, 'index.html'), '<!doctype html><meta charset="utf-8"><title>t</title><p>Ваги</p>');
     sim = await startScaleSim();
-    host = await startHost({ userDataPath: tmpDir(), isDev: false, port: 0, uiDir: ui });
-    await host.mainWindow.page.waitForLoadState('load');
+    host = await startBareHost({ uiDir: ui });
   });
   afterAll(async () => {
     await host?.stop();
@@ -44,7 +32,7 @@ describe('serial devices through the bridge', () => {
     expect(await page.evaluate((p) => window.pos!.scale.connect({ path: p, baudRate: 0 }), sim.hostPath)).toEqual({ success: true });
     await sim.sendRaw(Buffer.from('ff0001' + '0253202030' + '2e3530306b672003040d', 'hex'));
     await sim.sendFrame({ weight: -1.25, stable: false });
-    const got = await until(() => page.evaluate(() => (window as unknown as { got: unknown[] }).got), (g) => g.length >= 2);
+    const got = await until(() => page.evaluate(() => (window as unknown as { got: unknown[] }).got), (g) => g.length >= 2, 5000, 25);
     expect(got).toEqual([{ weight: 0.5, unit: 'kg', stable: true }, { weight: -1.25, unit: 'kg', stable: false }]);
 
     expect(await page.evaluate(() => window.pos!.scale.tare())).toEqual({ ok: true });
@@ -71,7 +59,7 @@ describe('serial devices through the bridge', () => {
       device.write('4820000');
       await sleep(50);
       device.write('000017\r\n99');
-      const codes = await until(() => page.evaluate(() => (window as unknown as { codes: string[] }).codes), (c) => c.length >= 1);
+      const codes = await until(() => page.evaluate(() => (window as unknown as { codes: string[] }).codes), (c) => c.length >= 1, 5000, 25);
       expect(codes).toEqual(['4820000000017']);
       expect(await page.evaluate(() => window.pos!.scanner.disconnect())).toEqual({ connected: false });
       const ports = await page.evaluate(() => window.pos!.ports.list());

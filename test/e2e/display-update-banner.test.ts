@@ -1,15 +1,12 @@
 // The update banner of the working layout, driven by the real host's update client
 // against the simulated release feed.
 import { afterEach, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startHost, type Host } from '../../host/main.js';
+import type { Host } from '../../host/main.js';
 import { installedVersion } from '../../host/updater/index.js';
 import { startUpdateFeed, type UpdateFeed } from '../../sim/update-feed/index.js';
-import { signInByStorage, startSimBackend, tmpDir, until, UI_DIR, type Backend } from './harness.js';
+import { signInByStorage, startHostAt, startSimBackend, until, type Backend } from './harness.js';
 
-const uiDir = process.env.QUELLAN_E2E_UI_DIR || UI_DIR;
 const banner = '[data-screen="UpdateNotification"]';
 
 const running: { close(): Promise<void> }[] = [];
@@ -20,11 +17,8 @@ afterEach(async () => {
 async function signedIn(feed: UpdateFeed): Promise<{ host: Host; page: Page; userDataPath: string; backend: Backend }> {
   const backend = await startSimBackend();
   running.push(backend);
-  const userDataPath = tmpDir();
-  fs.writeFileSync(path.join(userDataPath, 'quellan-config.json'), JSON.stringify({ apiUrl: backend.url, setupDone: true }));
-  const host = await startHost({ userDataPath, isDev: false, port: 0, uiDir, env: { ...process.env, QUELLAN_UPDATE_FEED: feed.url } });
+  const { host, page, userDataPath } = await startHostAt(backend, { env: { ...process.env, QUELLAN_UPDATE_FEED: feed.url } });
   running.push({ close: () => host.stop() });
-  const page = host.mainWindow.page;
   await page.waitForLoadState('load');
   await signInByStorage(page, backend, 'manager');
   await page.locator('[data-screen="layout"]').waitFor({ timeout: 20_000 });

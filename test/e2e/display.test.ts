@@ -1,13 +1,9 @@
 // The customer display in its own window of the real desktop host, fed by the till.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHost, type Host } from '../../host/main.js';
-import { openShift, signInByStorage, startSimBackend, tmpDir, UI_DIR, type Backend } from './harness.js';
-import fs from 'node:fs';
-import path from 'node:path';
+import type { Host } from '../../host/main.js';
+import { keepLoopback, openShift, signInByStorage, startHostAt, startSimBackend, type Backend } from './harness.js';
 
-// a build of one's own can be tried without touching dist/ (QUELLAN_E2E_UI_DIR)
-const uiDir = process.env.QUELLAN_E2E_UI_DIR || UI_DIR;
 const PLAYER = 'https://www.youtube.com';
 
 /** A stand-in for the video service's player: records every message it is sent. */
@@ -26,12 +22,9 @@ describe('customer display through the real host', () => {
   beforeAll(async () => {
     backend = await startSimBackend();
     await openShift(backend);
-    const userDataPath = tmpDir();
-    fs.writeFileSync(path.join(userDataPath, 'quellan-config.json'), JSON.stringify({ apiUrl: backend.url, setupDone: true }));
-    host = await startHost({ userDataPath, isDev: false, port: 0, uiDir });
-    main = host.mainWindow.page;
+    ({ host, page: main } = await startHostAt(backend));
     // nothing leaves the machine: the player's address is answered here, everything else not loopback is refused
-    await main.context().route((url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost', (route) => {
+    await keepLoopback(main, (route) => {
       const url = new URL(route.request().url());
       if (url.origin === PLAYER && url.pathname.startsWith('/embed/')) return route.fulfill({ contentType: 'text/html', body: FAKE_PLAYER });
       return route.abort();

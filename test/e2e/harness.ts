@@ -2,14 +2,23 @@
 //
 // Exports:
 // - `UI_DIR`: the built pages in dist/ui, which both the host and sim/backend serve here.
+// - `E2E_UI_DIR`: `UI_DIR`, or a build of one's own named by QUELLAN_E2E_UI_DIR (tried without touching dist/).
 // - `tmpDir(prefix?)`: a fresh temporary folder.
-// - `until(fn, ok, ms?)`: polls `fn` every 50 ms until `ok(value)` or the time runs out; returns the last value.
+// - `until(fn, ok, ms?, everyMs?)`: polls `fn` every 50 ms (or `everyMs`) until `ok(value)` or the time runs out;
+//   returns the last value.
 // - `startSimBackend(options?)`: `startBackend` of sim/backend on a free port (see sim/backend/index.ts:
 //   `{ url, port, state, log, faults, close() }`; `log.last('POST', '/auth/login')`, `faults.set('GET /shifts/current', Faults.kinds.serverError('x'))`).
 // - `startApp({ backend?, config?, seed?, headless?, signIn? })`: starts sim/backend (unless one is given) and the host
 //   (`startHost` with a temporary user-data folder whose quellan-config.json holds `apiUrl` = the backend's url and
 //   `setupDone` true, or `config` laid over that), waits for the main window's page, and signs in when `signIn` names a
 //   seeded user. Returns `{ host, backend, page, userDataPath, ownsBackend, stop() }`; `stop()` closes both.
+// - `startHostAt(backend, options?)`: the host alone on a fresh user-data folder whose settings point at `backend`
+//   with set-up done, showing `E2E_UI_DIR` (`options.env` for the host's environment). Returns `{ host, page,
+//   userDataPath }` without waiting for the page's load, so routes and clocks can be set first.
+// - `startBareHost(options?)`: the host on a fresh, empty user-data folder (`options` laid over `startHost`'s:
+//   `uiDir`, `env`), once its main page has loaded.
+// - `keepLoopback(page, answer?)`: every request of the page's browser to a host other than this machine goes to
+//   `answer` (refused by default), so nothing leaves the machine.
 // - `signIn(page, who)`: signs in through the sign-in screen as a seeded user ('cashier', 'manager', 'accountant')
 //   or `{ email, password }`, and waits until the sign-in screen has gone.
 // - `signInByStorage(page, backend, who)`: signs in over HTTP and writes the three sign-in keys into browser storage,
@@ -18,12 +27,14 @@
 // - `screenOf(page)`: the `data-screen` name of the root screen's current screen
 //   ('setup', 'login', 'loading', 'error', 'lock', 'shift-result', 'shift-open', 'layout', 'display').
 // - `openWebConsole(url)`: a plain Chromium page (no `pos`, as the web console runs) at `url`; returns `{ page, close() }`.
+// - `openSignedInConsole(backend, who?)`: the web console at the backend's address, signed in through the sign-in
+//   screen (the manager by default) and with the console (admin) screen open; returns `{ page, close() }`.
 // - `SEED_USERS`, `Faults`: re-exported from sim/backend.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { startHost, findChromium, QUIET_SWITCHES, type Host } from '../../host/main.js';
+import { chromium, type Page, type Route } from 'playwright-core';
+import { startHost, findChromium, QUIET_SWITCHES, type Host, type HostOptions } from '../../host/main.js';
 import { startBackend, Faults, SEED_USERS, type Backend, type BackendOptions, type Seed, type SeedUserKey } from '../../sim/backend/index.js';
 import type { AppConfig } from '../../common/config.js';
 import { fileURLToPath } from 'node:url';
@@ -31,18 +42,20 @@ import { fileURLToPath } from 'node:url';
 /** The built pages (`npm run build`); run from the source folder the host would find the unbuilt ui/. */
 export const UI_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist', 'ui');
 
+export const E2E_UI_DIR = process.env.QUELLAN_E2E_UI_DIR || UI_DIR;
+
 export { SEED_USERS, Faults };
 export type { Backend };
 
 export const tmpDir = (prefix = 'quellan-e2e-') => fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-export async function until<T>(fn: () => Promise<T> | T, ok: (v: T) => boolean, ms = 5000): Promise<T> {
+export async function until<T>(fn: () => Promise<T> | T, ok: (v: T) => boolean, ms = 5000, everyMs = 50): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const v = await fn();
     if (ok(v) || Date.now() > end) return v;
-    await sleep(50);
+    await sleep(everyMs);
   }
 }
 
@@ -89,6 +102,23 @@ export async function startApp(options: AppOptions = {}): Promise<App> {
   };
 }
 
+export async function startHostAt(backend: Backend, options: { env?: NodeJS.ProcessEnv } = {}): Promise<{ host: Host; page: Page; userDataPath: string }> {
+  const userDataPath = tmpDir();
+  fs.writeFileSync(path.join(userDataPath, 'quellan-config.json'), JSON.stringify({ apiUrl: backend.url, setupDone: true }));
+  const host = await startHost({ userDataPath, isDev: false, port: 0, uiDir: E2E_UI_DIR, env: options.env });
+  return { host, page: host.mainWindow.page, userDataPath };
+}
+
+export async function startBareHost(options: HostOptions = {}): Promise<Host> {
+  const host = await startHost({ userDataPath: tmpDir(), isDev: false, port: 0, ...options });
+  await host.mainWindow.page.waitForLoadState('load');
+  return host;
+}
+
+export async function keepLoopback(page: Page, answer: (route: Route) => Promise<void> = (route) => route.abort()): Promise<void> {
+  await page.context().route((url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost', answer);
+}
+
 function credentials(who: Who): { email: string; password: string } {
   return typeof who === 'string' ? SEED_USERS[who] : who;
 }
@@ -97,12 +127,16 @@ export async function screenOf(page: Page): Promise<string | null> {
   return page.evaluate(() => document.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null);
 }
 
-export async function signIn(page: Page, who: Who): Promise<void> {
+async function submitSignIn(page: Page, who: Who): Promise<void> {
   const c = credentials(who);
-  await page.locator('[data-screen="login"]').waitFor({ timeout: 15_000 });
   await page.getByPlaceholder('Email').fill(c.email);
   await page.getByPlaceholder('Пароль').fill(c.password);
   await page.getByRole('button', { name: 'Увійти' }).click();
+}
+
+export async function signIn(page: Page, who: Who): Promise<void> {
+  await page.locator('[data-screen="login"]').waitFor({ timeout: 15_000 });
+  await submitSignIn(page, who);
   await page.locator('[data-screen="login"]').waitFor({ state: 'detached', timeout: 15_000 });
 }
 
@@ -137,9 +171,31 @@ export async function openShift(backend: Backend, who: Who = 'cashier', cash = 0
   return ((await r.json()) as { shift: { id: number } }).shift.id;
 }
 
-export async function openWebConsole(url: string): Promise<{ page: Page; close(): Promise<void> }> {
+export interface WebConsole {
+  page: Page;
+  close(): Promise<void>;
+}
+
+export async function openWebConsole(url: string): Promise<WebConsole> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...QUIET_SWITCHES] });
   const page = await browser.newPage();
   await page.goto(url);
   return { page, close: () => browser.close() };
+}
+
+export async function openSignedInConsole(backend: Backend, who: Who = 'manager'): Promise<WebConsole> {
+  const web = await openWebConsole(`${backend.url}/`);
+  const { page } = web;
+  try {
+    await until(() => screenOf(page), (s) => s === 'login', 15_000);
+    await submitSignIn(page, who);
+    await until(() => screenOf(page), (s) => s === 'layout', 15_000);
+    await page.locator('[data-nav="admin"]').click();
+    await page.locator('[data-screen="AdminScreen"]').waitFor();
+    return web;
+  } catch (e) {
+    // the caller never gets the browser to close
+    await web.close();
+    throw e;
+  }
 }

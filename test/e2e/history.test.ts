@@ -1,15 +1,12 @@
 // The sales history in the real desktop host, at 02:00 on a summer night in Kyiv (UTC+3):
 // the UTC date is still yesterday there, so a UTC period would hide the night's sales.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startHost, type Host } from '../../host/main.js';
+import type { Host } from '../../host/main.js';
 import { ordersData } from '../../sim/backend/routes/orders.js';
 import type { SimSaleRecord } from '../../sim/backend/routes/till.js';
-import { signInByStorage, startSimBackend, tmpDir, UI_DIR, type Backend } from './harness.js';
+import { keepLoopback, signInByStorage, startHostAt, startSimBackend, type Backend } from './harness.js';
 
-const uiDir = process.env.QUELLAN_E2E_UI_DIR || UI_DIR;
 const TZ = 'Europe/Kyiv';
 const NOW = '2027-06-15T23:00:00Z'; // 02:00 on the 16th at the till
 
@@ -36,11 +33,8 @@ describe('sales history in the desktop host', () => {
       sale(7001, '2027-06-15T22:30:00Z'), // 01:30 tonight, local time
       sale(7002, '2027-06-15T22:40:00Z', { fiscal_status: 'failed', fiscal_code: null }),
     );
-    const userDataPath = tmpDir();
-    fs.writeFileSync(path.join(userDataPath, 'quellan-config.json'), JSON.stringify({ apiUrl: backend.url, setupDone: true }));
-    host = await startHost({ userDataPath, isDev: false, port: 0, uiDir, env: { ...process.env, TZ } });
-    page = host.mainWindow.page;
-    await page.context().route((url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost', (route) => route.abort());
+    ({ host, page } = await startHostAt(backend, { env: { ...process.env, TZ } }));
+    await keepLoopback(page);
     await page.clock.setFixedTime(new Date(NOW));
     await page.waitForLoadState('load');
     await signInByStorage(page, backend, 'manager');

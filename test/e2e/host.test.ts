@@ -1,32 +1,17 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { startHost, type Host } from '../../host/main.js';
 import { REQUEST_CHANNELS } from '../../host/bridge/channels.js';
 import { startDualDisplay, xorgAvailable, type DualDisplay } from './dual-display.js';
-
-const tmpDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-e2e-'));
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function until<T>(fn: () => Promise<T> | T, ok: (v: T) => boolean, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (ok(v) || Date.now() > end) return v;
-    await sleep(50);
-  }
-}
+import { sleep, startBareHost, tmpDir, until } from './harness.js';
 
 describe('desktop host on one screen', () => {
   let host: Host;
   let foreign: http.Server;
   let foreignUrl: string;
   beforeAll(async () => {
-    host = await startHost({ userDataPath: tmpDir(), isDev: false, port: 0 });
-    await host.mainWindow.page.waitForLoadState('load');
+    host = await startBareHost();
     foreign = http.createServer((_q, s) => { s.writeHead(200, { 'content-type': 'text/html' }); s.end('<p>foreign</p>'); });
     await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', () => r()));
     // another port is another origin
@@ -120,8 +105,7 @@ describe.skipIf(!xorgAvailable())('desktop host on two screens', () => {
   let x: DualDisplay;
   beforeAll(async () => {
     x = await startDualDisplay();
-    host = await startHost({ userDataPath: tmpDir(), isDev: false, port: 0, env: { ...process.env, DISPLAY: x.display } });
-    await host.mainWindow.page.waitForLoadState('load');
+    host = await startBareHost({ env: { ...process.env, DISPLAY: x.display } });
   });
   afterAll(async () => { await host?.stop(); x?.stop(); });
 

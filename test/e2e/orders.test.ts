@@ -1,12 +1,8 @@
 // The online-order queue in the real desktop host against the simulated server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startHost, type Host } from '../../host/main.js';
-import { Faults, openShift, signInByStorage, startSimBackend, tmpDir, UI_DIR, type Backend } from './harness.js';
-
-const uiDir = process.env.QUELLAN_E2E_UI_DIR || UI_DIR;
+import type { Host } from '../../host/main.js';
+import { Faults, keepLoopback, openShift, signInByStorage, startHostAt, startSimBackend, type Backend } from './harness.js';
 
 describe('online orders in the desktop host', () => {
   let backend: Backend;
@@ -18,11 +14,8 @@ describe('online orders in the desktop host', () => {
   beforeAll(async () => {
     backend = await startSimBackend();
     await openShift(backend);
-    const userDataPath = tmpDir();
-    fs.writeFileSync(path.join(userDataPath, 'quellan-config.json'), JSON.stringify({ apiUrl: backend.url, setupDone: true }));
-    host = await startHost({ userDataPath, isDev: false, port: 0, uiDir });
-    page = host.mainWindow.page;
-    await page.context().route((url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost', (route) => route.abort());
+    ({ host, page } = await startHostAt(backend));
+    await keepLoopback(page);
     // the page's clock, so that twenty seconds pass on request
     await page.clock.install();
     await page.waitForLoadState('load');

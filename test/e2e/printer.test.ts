@@ -3,13 +3,11 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { startHost, type Host } from '../../host/main.js';
+import type { Host } from '../../host/main.js';
 import { startEscPosSink, type EscPosSink } from '../../sim/printer/index.js';
+import { sleep, startBareHost, tmpDir } from './harness.js';
 
-const tmpDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-e2e-print-'));
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 // a file another job is still writing reads as no text
 const textOf = (file: string) => { try { return execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' }); } catch { return ''; } };
 const hasPdftotext = (() => { try { execFileSync('pdftotext', ['-v'], { stdio: 'ignore' }); return true; } catch { return false; } })();
@@ -22,12 +20,11 @@ describe('printing through the bridge', () => {
   let outDir: string;
   beforeAll(async () => {
     outDir = execFileSync('bash', ['sim/printer/cups-setup.sh'], { encoding: 'utf8', timeout: 30_000 }).trim().split('\n').pop()!;
-    const ui = tmpDir();
+    const ui = tmpDir('quellan-e2e-print-');
     fs.writeFileSync(path.join(ui, 'index.html'),
       `<!doctype html><meta charset="utf-8"><title>t</title><body style="background:#eee"><h1>Друк: ${MARKER}</h1></body>`);
     sink = await startEscPosSink();
-    host = await startHost({ userDataPath: tmpDir(), isDev: false, port: 0, uiDir: ui });
-    await host.mainWindow.page.waitForLoadState('load');
+    host = await startBareHost({ uiDir: ui });
   });
   afterAll(async () => {
     await host?.stop();

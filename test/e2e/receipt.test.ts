@@ -1,15 +1,12 @@
 // The receipt dialog in the real desktop host: the fiscal wait against the simulated server,
 // the print window with hostile receipt HTML, and the network printer through the host.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startHost, type Host } from '../../host/main.js';
+import type { Host } from '../../host/main.js';
 import { startEscPosSink, type EscPosSink } from '../../sim/printer/index.js';
 import { ordersData } from '../../sim/backend/routes/orders.js';
-import { signInByStorage, sleep, startSimBackend, tmpDir, UI_DIR, type Backend } from './harness.js';
+import { keepLoopback, signInByStorage, sleep, startHostAt, startSimBackend, type Backend } from './harness.js';
 
-const uiDir = process.env.QUELLAN_E2E_UI_DIR || UI_DIR;
 const modal = '[data-screen="ReceiptModal"]';
 const SALE = 9001;
 
@@ -27,12 +24,9 @@ describe('receipt dialog in the desktop host', () => {
       console.warn('[test] port 9100 is taken, the network printer test is skipped:', e.message);
       return null;
     });
-    const userDataPath = tmpDir();
-    fs.writeFileSync(path.join(userDataPath, 'quellan-config.json'), JSON.stringify({ apiUrl: backend.url, setupDone: true }));
-    host = await startHost({ userDataPath, isDev: false, port: 0, uiDir });
-    page = host.mainWindow.page;
+    ({ host, page } = await startHostAt(backend));
     // nothing leaves the machine: the fiscal service's receipt page is answered here, the rest refused
-    await page.context().route((url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost', (route) =>
+    await keepLoopback(page, (route) =>
       new URL(route.request().url()).hostname === 'check.checkbox.ua'
         ? route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>фіскальний чек</p>' })
         : route.abort());

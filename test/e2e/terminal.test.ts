@@ -1,18 +1,14 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { startHost, type Host } from '../../host/main.js';
+import type { Host } from '../../host/main.js';
 import { startTerminalSim, type TerminalSim } from '../../sim/terminal/index.js';
+import { startBareHost } from './harness.js';
 
 describe('card terminal through window.pos', () => {
   let host: Host;
   let sim: TerminalSim;
   beforeAll(async () => {
     sim = await startTerminalSim({ merchants: [{ merchantId: 'M1', terminalId: 'T1' }] });
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-e2e-terminal-'));
-    host = await startHost({ userDataPath: dir, isDev: false, port: 0 });
-    await host.mainWindow.page.waitForLoadState('load');
+    host = await startBareHost();
   });
   afterAll(async () => {
     await host?.stop();

@@ -1,27 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, SEED_USERS, type Backend } from '../index.js';
+import { describe, expect, it } from 'vitest';
+import { useTestBackend } from '../testing.js';
 
-let be: Backend;
-let token: string;
-
-async function call(method: string, p: string, body?: unknown) {
-  const r = await fetch(`${be.url}/api/v1${p}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await r.text();
-  let data: any = text;
-  try { data = JSON.parse(text); } catch { /* text */ }
-  return { status: r.status, data, type: r.headers.get('content-type') };
-}
-
-beforeAll(async () => {
-  be = await startBackend({ port: 0 });
-  const r = await fetch(`${be.url}/api/v1/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...SEED_USERS.manager, device_name: 'POS-каса' }) });
-  token = ((await r.json()) as { token: string }).token;
-});
-afterAll(async () => { await be.close(); });
+const sim = useTestBackend({ as: 'manager' });
+const { call } = sim;
 
 describe('catalogue routes of the simulated back-end', () => {
   it('fixed paths under /catalog are not taken for a product id', async () => {
@@ -68,7 +49,7 @@ describe('catalogue routes of the simulated back-end', () => {
     expect(t).toMatchObject({ is_configured: true, masked_token: 'SECR••••EN-1' });
     expect(JSON.stringify((await call('GET', '/terminals')).data)).not.toContain('SECRET-TOKEN-1');
     await call('PUT', `/terminals/${t.id}`, { mono_token: '', name: 'QR 2' });
-    expect(be.state.terminals.find((x) => x.id === t.id)!.mono_token).toBe('SECRET-TOKEN-1');
+    expect(sim.be.state.terminals.find((x) => x.id === t.id)!.mono_token).toBe('SECRET-TOKEN-1');
     expect((await call('POST', `/terminals/${t.id}/test`)).data).toMatchObject({ success: true, qr_list: [{ shortQrId: 'Q1' }] });
   });
 

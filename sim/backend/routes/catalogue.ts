@@ -2,7 +2,7 @@
 // barcodes and stock, categories, units, recipes, stock movements, the CSV export, fiscal
 // registers, cashier PINs and payment terminals. Secrets (licence keys, tokens, private keys,
 // PINs) are stored but never sent back.
-import { HttpError, invalid, reply, requireUser, type Router, type SimRequest } from '../router.js';
+import { HttpError, invalid, numberOf as num, paginate, reply, requireUser, textOf as str, type Router, type SimRequest } from '../router.js';
 import { round2, type SimCategory, type SimProduct, type SimTerminal, type State } from '../state.js';
 import { orgData } from './console-org.js';
 
@@ -89,12 +89,7 @@ export function catalogueData(state: State): CatalogueData {
   return ext.catalogue;
 }
 
-const str = (v: unknown): string => (Array.isArray(v) ? String(v[0] ?? '') : v === undefined || v === null ? '' : String(v));
 const flag = (v: unknown): boolean => ['1', 'true', 'yes'].includes(str(v).toLowerCase());
-const num = (v: unknown): number => {
-  const n = typeof v === 'string' ? Number(v.replace(',', '.')) : Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
 const bodyOf = (req: SimRequest): Record<string, unknown> => (req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {});
 const today = (): string => new Date().toISOString().slice(0, 10);
 const addDays = (date: string, days: number): string => {
@@ -241,6 +236,13 @@ export function terminalView(t: SimTerminal): Record<string, unknown> {
   };
 }
 
+/** Changes a copy first, so that a refused field leaves the stored record as it was. */
+function changeWhole<T extends object>(record: T, change: (copy: T) => void): T {
+  const copy = { ...record };
+  change(copy);
+  return Object.assign(record, copy);
+}
+
 function applyTerminal(t: SimTerminal, b: Record<string, unknown>, creating: boolean): void {
   if ('name' in b || creating) {
     if (typeof b.name !== 'string' || !b.name.trim()) throw invalid('name', 'Вкажіть назву');
@@ -279,15 +281,8 @@ export function register(router: Router, state: State): void {
         && (!flag(q.expiring) || p.is_expired === true || p.is_expiring_soon === true || p.is_opened_expired === true)
         && (!search || p.name.toLowerCase().includes(search) || p.barcodes.includes(search) || p.sku.toLowerCase() === search);
     });
-    const perPage = Math.max(1, Number(str(q.per_page)) || 30);
-    const lastPage = Math.max(1, Math.ceil(rows.length / perPage));
-    const page = Math.min(Math.max(1, Number(str(q.page)) || 1), lastPage);
-    return {
-      data: rows.slice((page - 1) * perPage, page * perPage).map((p) => catalogueProductView(state, p)),
-      current_page: page,
-      last_page: lastPage,
-      total: rows.length,
-    };
+    const page = paginate(rows, Number(str(q.page)), Math.max(1, Number(str(q.per_page)) || 30));
+    return { ...page, data: page.data.map((p) => catalogueProductView(state, p)) };
   });
 
   router.get('/catalog/barcode', (req) => {
@@ -590,10 +585,7 @@ export function register(router: Router, state: State): void {
     staffRoles(req);
     const r = data().registers.find((x) => String(x.id) === req.params.id);
     if (!r) throw new HttpError(404, { message: 'Касу не знайдено' });
-    const copy = { ...r };
-    applyRegister(copy, bodyOf(req), false);
-    Object.assign(r, copy);
-    return registerView(r);
+    return registerView(changeWhole(r, (copy) => applyRegister(copy, bodyOf(req), false)));
   });
 
   router.post('/registers/:id/test', (req) => {
@@ -644,10 +636,7 @@ export function register(router: Router, state: State): void {
     staffRoles(req);
     const t = state.terminals.find((x) => String(x.id) === req.params.id);
     if (!t) throw new HttpError(404, { message: 'Термінал не знайдено' });
-    const copy = { ...t };
-    applyTerminal(copy, bodyOf(req), false);
-    Object.assign(t, copy);
-    return terminalView(t);
+    return terminalView(changeWhole(t, (copy) => applyTerminal(copy, bodyOf(req), false)));
   });
 
   router.post('/terminals/:id/test', (req) => {

@@ -1,27 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startBackend, SEED_USERS, type Backend } from '../index.js';
+import { useTestBackend } from '../testing.js';
 
-let be: Backend;
-let token = '';
 const uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sim-ui-'));
-
-async function call(method: string, p: string, body?: unknown, bearer = token) {
-  const r = await fetch(`${be.url}/api/v1${p}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${bearer}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: r.status, data: (await r.json()) as any };
-}
-
-beforeAll(async () => {
-  be = await startBackend({ port: 0, uiDir });
-  token = (await call('POST', '/auth/login', { ...SEED_USERS.manager, outlet_id: null, device_name: 'x' })).data.token;
-});
-afterAll(async () => { await be.close(); });
+const sim = useTestBackend({ uiDir, as: 'manager', signInWith: { outlet_id: null, device_name: 'x' } });
+const { call } = sim;
 
 describe('console customer routes', () => {
   it('answers the card by id without hiding the named customer routes of the till', async () => {
@@ -36,7 +21,7 @@ describe('console customer routes', () => {
   });
 
   it('keeps the phone to managers and admins and records point adjustments', async () => {
-    const cashier = (await call('POST', '/auth/login', { ...SEED_USERS.cashier, outlet_id: null, device_name: 'x' })).data.token;
+    const cashier = await sim.signIn('cashier', { outlet_id: null, device_name: 'x' });
     expect((await call('PUT', '/customers/1', { phone: '+380000000000' }, cashier)).status).toBe(403);
     expect((await call('POST', '/customers/1/points', { points: -20, description: 'тест' })).data).toEqual({ points_balance: 230 });
     expect((await call('POST', '/customers/1/points', { points: -1000, description: 'тест' })).status).toBe(422);

@@ -2,7 +2,7 @@
 // motivation rules and payroll, the customer directory and card, loyalty settings and
 // birthday gifts, promotions, win-back, surveys, receipt quotes, the notification bot and
 // broadcasts, packaging and the audit log. Small on purpose: enough state for the screens.
-import { HttpError, invalid, requireUser, type Router, type SimRequest } from '../router.js';
+import { HttpError, invalid, numberOf as num, paginate, requireUser, type Router, type SimRequest } from '../router.js';
 import { expectedCash, round2, shiftView, type State } from '../state.js';
 import { tillData, type SimCustomer } from './till.js';
 
@@ -62,19 +62,13 @@ export function crmData(state: State): CrmData {
 }
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : Array.isArray(v) ? String(v[0] ?? '') : '');
-const num = (v: unknown): number => {
-  const n = typeof v === 'string' ? Number(v.replace(',', '.')) : Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
 function today(): string {
   return new Date().toISOString().slice(0, 10);
 }
 const body = (req: SimRequest): Rec => (req.body && typeof req.body === 'object' ? (req.body as Rec) : {});
 
 function page<T>(rows: T[], req: SimRequest, perPage: number) {
-  const last = Math.max(1, Math.ceil(rows.length / perPage));
-  const current = Math.min(Math.max(1, Math.floor(num(str(req.query.page))) || 1), last);
-  return { data: rows.slice((current - 1) * perPage, current * perPage), current_page: current, last_page: last, total: rows.length };
+  return paginate(rows, Math.floor(num(str(req.query.page))), perPage);
 }
 
 const nextId = (list: Rec[]) => Math.max(0, ...list.map((r) => Number(r.id) || 0)) + 1;

@@ -1,24 +1,13 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { startBackend, SEED_USERS, type Backend } from '../index.js';
+import { describe, it, expect } from 'vitest';
+import { SEED_USERS } from '../index.js';
+import { useTestBackend } from '../testing.js';
 import { orgData } from './console-org.js';
 
-let be: Backend;
-
-async function call(method: string, p: string, body?: unknown, token?: string) {
-  const r = await fetch(`${be.url}/api/v1${p}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await r.text();
-  return { status: r.status, data: text ? JSON.parse(text) : null };
-}
+const sim = useTestBackend({ perTest: true });
+const { call } = sim;
 
 const login = async (email: string, password: string) => (await call('POST', '/auth/login', { email, password })).data;
 const manager = async () => (await login(SEED_USERS.manager.email, SEED_USERS.manager.password)).token as string;
-
-beforeEach(async () => { be = await startBackend({ port: 0 }); });
-afterEach(async () => { await be.close(); });
 
 describe('console organisation routes', () => {
   it('creates and updates outlets for managers only, and the signed-in user sees the new settings', async () => {
@@ -74,7 +63,7 @@ describe('console organisation routes', () => {
     expect((await call('POST', '/auth/2fa/enable', { code: '123456' }, t)).status).toBe(422); // no key issued yet
     expect((await call('POST', '/auth/2fa/setup', undefined, t)).data.secret).toMatch(/^[0-9A-F]{20}$/);
     expect((await call('POST', '/auth/2fa/enable', { code: '000000' }, t)).status).toBe(422);
-    const on = await call('POST', '/auth/2fa/enable', { code: orgData(be.state).authenticatorCode }, t);
+    const on = await call('POST', '/auth/2fa/enable', { code: orgData(sim.be.state).authenticatorCode }, t);
     expect(on.data.recovery_codes).toHaveLength(8);
     expect((await login(SEED_USERS.manager.email, SEED_USERS.manager.password)).requires_2fa).toBe(true);
     const wrong = await call('POST', '/auth/2fa/disable', { password: 'x' }, t);

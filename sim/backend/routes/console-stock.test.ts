@@ -1,26 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, SEED_USERS, type Backend } from '../index.js';
+import { describe, expect, it } from 'vitest';
+import { useTestBackend } from '../testing.js';
 
-let be: Backend;
-let token: string;
+const sim = useTestBackend({ as: 'manager' });
+const { call } = sim;
 
-async function call(method: string, p: string, body?: unknown) {
-  const r = await fetch(`${be.url}/api/v1${p}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: r.status, data: (await r.json()) as any };
-}
-
-const stockOf = (id: number) => be.state.products.find((p) => p.id === id)!.stock;
-
-beforeAll(async () => {
-  be = await startBackend({ port: 0 });
-  const r = await fetch(`${be.url}/api/v1/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...SEED_USERS.manager, device_name: 'POS-каса' }) });
-  token = ((await r.json()) as { token: string }).token;
-});
-afterAll(async () => { await be.close(); });
+const stockOf = (id: number) => sim.be.state.products.find((p) => p.id === id)!.stock;
 
 describe('console stock routes of the simulated back-end', () => {
   it('journal: receipt, write-off and adjustment move stock; a reversal undoes one once', async () => {
@@ -39,7 +23,7 @@ describe('console stock routes of the simulated back-end', () => {
   });
 
   it('invoice received into stock; transfer sent from the own outlet and received', async () => {
-    be.state.outlets.push({ ...be.state.outlets[0]!, id: 2, name: 'Склад' });
+    sim.be.state.outlets.push({ ...sim.be.state.outlets[0]!, id: 2, name: 'Склад' });
     const before = stockOf(2);
     const order = await call('POST', '/suppliers/1/orders', { number: 'НФ-1', order_date: '2026-12-01', items: [{ product_id: 2, product_name: 'Чипси', quantity_ordered: 4, cost_price: 25 }] });
     expect(order.data).toMatchObject({ status: 'draft', total_amount: '100.00', supplier: { name: 'ТОВ Напої Опт' } });
@@ -71,7 +55,7 @@ describe('console stock routes of the simulated back-end', () => {
 
   it('maintenance tasks made here are the ones the till finds due', async () => {
     const t = await call('POST', '/maintenance-tasks', { name: 'Промити', trigger_type: 'count', trigger_value: 20 });
-    (be.state.ext as any).till.maintenanceTasks.find((x: any) => x.id === t.data.id).due = true;
+    (sim.be.state.ext as any).till.maintenanceTasks.find((x: any) => x.id === t.data.id).due = true;
     expect((await call('GET', '/maintenance-tasks')).data.find((x: any) => x.id === t.data.id)).toMatchObject({ is_due: true, is_active: true });
     expect((await call('GET', '/maintenance-tasks/due')).data).toContainEqual({ id: t.data.id, name: 'Промити' });
     await call('PUT', `/maintenance-tasks/${t.data.id}`, { is_active: false });
@@ -79,7 +63,7 @@ describe('console stock routes of the simulated back-end', () => {
   });
 
   it('modifier groups are the products\' own: edits reach the product, new groups can be attached, deletes detach', async () => {
-    const coffee = () => be.state.products.find((p) => p.id === 4)!;
+    const coffee = () => sim.be.state.products.find((p) => p.id === 4)!;
     const groups = (await call('GET', '/modifier-groups')).data;
     expect(groups.find((g: any) => g.id === 1)).toMatchObject({ name: 'Розмір', type: 'size' });
     await call('PUT', '/modifier-groups/1', { name: 'Обʼєм', type: 'size', selection_mode: 'single', is_required: true, options: [{ name: 'XL', price_delta: 20, recipe_scale: 2 }] });

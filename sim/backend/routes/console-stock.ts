@@ -4,7 +4,7 @@
 // Small on purpose: enough state for the screens to work end to end. The stock journal and
 // the tax formulas are the catalogue module's lists, and the modifier groups are those the
 // products carry, so the product pages, the till and the console all see one set of records.
-import { HttpError, invalid, requireUser, type Router, type SimRequest } from '../router.js';
+import { HttpError, invalid, numberOf as num, paginate, requireUser, textOf as str, type Router, type SimRequest } from '../router.js';
 import { round2, type SimProduct, type State } from '../state.js';
 import { catalogueData } from './catalogue.js';
 import { tillData } from './till.js';
@@ -25,12 +25,13 @@ export interface ConsoleStockData {
   stockPerPage: number;
 }
 
-const num = (v: unknown): number => {
-  const n = typeof v === 'string' ? Number(v.replace(',', '.')) : Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
-const str = (v: unknown): string => (Array.isArray(v) ? String(v[0] ?? '') : v === undefined || v === null ? '' : String(v));
 const body = (req: SimRequest): Rec => (req.body && typeof req.body === 'object' ? (req.body as Rec) : {});
+/** A short list in one page, filtered by `?status=` when given. */
+function byStatus(req: SimRequest, list: Rec[], view: (r: Rec) => Rec) {
+  const status = str(req.query.status);
+  const rows = list.filter((r) => !status || r.status === status).map(view);
+  return { data: rows, current_page: 1, last_page: 1, total: rows.length };
+}
 const now = () => new Date().toISOString();
 const daysAgo = (d: number) => new Date(Date.now() - d * 86_400_000).toISOString();
 
@@ -334,9 +335,7 @@ export function register(router: Router, state: State): void {
   const orderView = (o: Rec) => ({ ...o, supplier: d().suppliers.find((s) => s.id === o.supplier_id) ?? null });
   router.get('/suppliers/orders', (req) => {
     user(req);
-    const status = str(req.query.status);
-    const rows = d().supplyOrders.filter((o) => !status || o.status === status).map(orderView);
-    return { data: rows, current_page: 1, last_page: 1, total: rows.length };
+    return byStatus(req, d().supplyOrders, orderView);
   });
   router.post('/suppliers/:id/orders', (req) => {
     user(req);
@@ -373,9 +372,7 @@ export function register(router: Router, state: State): void {
   const transferView = (t: Rec) => ({ ...t, from_outlet: outletRef(t.from_outlet_id), to_outlet: outletRef(t.to_outlet_id) });
   router.get('/stock-transfers', (req) => {
     user(req);
-    const status = str(req.query.status);
-    const rows = d().transfers.filter((t) => !status || t.status === status).map(transferView);
-    return { data: rows, current_page: 1, last_page: 1, total: rows.length };
+    return byStatus(req, d().transfers, transferView);
   });
   router.post('/stock-transfers', (req) => {
     const u = user(req);
@@ -414,9 +411,8 @@ export function register(router: Router, state: State): void {
     const rows = [...movements(state)].reverse().filter((m) => (!productId || String(m.product_id) === productId) && (!type || m.type === type)
       && (!from || String(m.moved_at).slice(0, 10) >= from) && (!to || String(m.moved_at).slice(0, 10) <= to));
     const per = Math.max(1, num(str(q.per_page)) || d().stockPerPage);
-    const last = Math.max(1, Math.ceil(rows.length / per));
-    const page = Math.min(Math.max(1, num(str(q.page)) || 1), last);
-    return { data: rows.slice((page - 1) * per, page * per).map(journalView), current_page: page, last_page: last, total: rows.length };
+    const page = paginate(rows, num(str(q.page)), per);
+    return { ...page, data: page.data.map(journalView) };
   });
   // The catalogue module records the movement (its rules for each type); the console's
   // body adds the document number, which is kept on the row.

@@ -1,32 +1,14 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startBackend, SEED_USERS, type Backend } from '../index.js';
+import { describe, it, expect } from 'vitest';
+import { useTestBackend } from '../testing.js';
 import { ordersData } from './orders.js';
 
-let be: Backend;
-let token: string;
+const sim = useTestBackend({ as: 'manager' });
+const { call } = sim;
 
-async function call(method: string, p: string, body?: unknown) {
-  const r = await fetch(`${be.url}/api/v1${p}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await r.text();
-  let data: any = text;
-  try { data = JSON.parse(text); } catch { /* text */ }
-  return { status: r.status, data, type: r.headers.get('content-type') };
-}
 const today = () => {
   const d = new Date();
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
-
-beforeAll(async () => {
-  be = await startBackend({ port: 0 });
-  const r = await fetch(`${be.url}/api/v1/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...SEED_USERS.manager, device_name: 'POS-каса' }) });
-  token = ((await r.json()) as { token: string }).token;
-});
-afterAll(async () => { await be.close(); });
 
 describe('sales history routes of the simulated back-end', () => {
   it('pages and filters the sales by the server\'s calendar days, status and search', async () => {
@@ -38,14 +20,13 @@ describe('sales history routes of the simulated back-end', () => {
     expect((await call('GET', '/sales?status=refunded')).data.data.map((s: { id: number }) => s.id)).toEqual([9003]);
     expect((await call('GET', '/sales?search=009004')).data.data.map((s: { id: number }) => s.id)).toEqual([9004]);
     expect((await call('GET', '/sales')).status).toBe(200);
-    token = '';
+    sim.token = '';
     expect((await call('GET', '/sales')).status).toBe(401);
-    const r = await fetch(`${be.url}/api/v1/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...SEED_USERS.manager, device_name: 'POS-каса' }) });
-    token = ((await r.json()) as { token: string }).token;
+    sim.token = await sim.signIn('manager');
   });
 
   it('answers the sale with its customer and fiscal fields, following a fiscal plan one request at a time', async () => {
-    ordersData(be.state).fiscalPlan.set(9002, ['pending', 'fiscalized']);
+    ordersData(sim.be.state).fiscalPlan.set(9002, ['pending', 'fiscalized']);
     const first = (await call('GET', '/sales/9002')).data;
     expect(first).toMatchObject({ id: 9002, fiscal_status: 'pending', checkbox_receipt_url: null, terminal: { masked_pan: '4111****1111' } });
     expect((await call('GET', '/sales/9002')).data).toMatchObject({ fiscal_status: 'fiscalized', checkbox_receipt_url: expect.stringMatching(/^https:/) });
@@ -66,8 +47,8 @@ describe('sales history routes of the simulated back-end', () => {
     expect(done.status).toBe(200);
     expect((await call('GET', '/sales/9004')).data).toMatchObject({ status: 'refunded', refund_receipt: { number: 'RF-009004' } });
     expect((await call('POST', '/sales/9004/refund', {})).data).toEqual({ message: 'Повернути можна лише оплачений продаж' });
-    ordersData(be.state).fiscalPlan.delete(9002);
-    ordersData(be.state).history.find((s) => s.id === 9002)!.fiscal_status = 'failed';
+    ordersData(sim.be.state).fiscalPlan.delete(9002);
+    ordersData(sim.be.state).history.find((s) => s.id === 9002)!.fiscal_status = 'failed';
     expect((await call('POST', '/sales/9002/retry-fiscal')).data).toEqual({ message: 'Чек відправлено на повторну фіскалізацію' });
     expect((await call('POST', '/sales/9002/retry-fiscal')).status).toBe(422);
   });

@@ -1,7 +1,7 @@
 // Sales history (list, detail, printable receipt, refund, fiscal retry) and the online-order
 // queue. Sales made at the till live in the till module's list; a few older sales are seeded
 // here, under ids of their own, so that the history has something to show from the start.
-import { HttpError, reply, requireUser, type Router } from '../router.js';
+import { HttpError, paginate, reply, requireUser, type Router } from '../router.js';
 import { round2, type SimOnlineOrder, type State } from '../state.js';
 import { tillData, type SimSaleRecord } from './till.js';
 
@@ -159,11 +159,10 @@ export function register(router: Router, state: State): void {
       .filter((s) => !to || serverDate(s.created_at) <= to)
       .filter((s) => !search || s.number.toLowerCase().includes(search) || s.total_amount.toFixed(2).includes(search))
       .sort((a, b) => b.created_at.localeCompare(a.created_at));
-    const lastPage = Math.max(1, Math.ceil(rows.length / perPage));
-    const page = Math.min(lastPage, Math.max(1, Number(text(q.page)) || 1));
+    const page = paginate(rows, Number(text(q.page)), perPage);
     return {
-      data: rows.slice((page - 1) * perPage, page * perPage).map((s) => saleView(state, s)),
-      current_page: page, last_page: lastPage, per_page: perPage, total: rows.length,
+      data: page.data.map((s) => saleView(state, s)),
+      current_page: page.current_page, last_page: page.last_page, per_page: perPage, total: page.total,
     };
   });
 

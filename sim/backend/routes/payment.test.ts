@@ -1,28 +1,9 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { startBackend, SEED_USERS, type Backend } from '../index.js';
+import { describe, it, expect } from 'vitest';
+import { useTestBackend } from '../testing.js';
 import { paymentData } from './payment.js';
 
-let be: Backend;
-let token: string;
-
-async function call(method: string, p: string, body?: unknown) {
-  const r = await fetch(`${be.url}/api/v1${p}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await r.text();
-  let data: any = text;
-  try { data = JSON.parse(text); } catch { /* text */ }
-  return { status: r.status, data };
-}
-
-beforeAll(async () => {
-  be = await startBackend({ port: 0 });
-  const r = await fetch(`${be.url}/api/v1/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...SEED_USERS.cashier, device_name: 'POS-каса' }) });
-  token = ((await r.json()) as { token: string }).token;
-});
-afterAll(async () => { await be.close(); });
+const sim = useTestBackend({ as: 'cashier' });
+const { call } = sim;
 
 describe('payment routes of the simulated back-end', () => {
   it('finds customers by any spelling of the phone, 404 when unknown, and registers new ones once', async () => {
@@ -37,12 +18,12 @@ describe('payment routes of the simulated back-end', () => {
   });
 
   it('QR: an invoice with its page, whose status follows what the test sets', async () => {
-    be.state.terminals.push({ id: 40, name: 'Mono QR', type: 'qr', is_active: true, is_configured: true });
+    sim.be.state.terminals.push({ id: 40, name: 'Mono QR', type: 'qr', is_active: true, is_configured: true });
     const buy = await call('POST', '/terminal/purchase', { amount: 12.5, reference: 'POS-1' });
-    expect(buy.data).toEqual({ invoice_id: expect.stringMatching(/^inv-/), qr_url: expect.stringContaining(`${be.url}/api/v1/terminal/pay/`) });
+    expect(buy.data).toEqual({ invoice_id: expect.stringMatching(/^inv-/), qr_url: expect.stringContaining(`${sim.be.url}/api/v1/terminal/pay/`) });
     const status = () => call('GET', `/terminals/40/status?invoice_id=${buy.data.invoice_id}`);
     expect((await status()).data.status).toBe('created');
-    paymentData(be.state).invoices[0]!.status = 'success';
+    paymentData(sim.be.state).invoices[0]!.status = 'success';
     expect((await status()).data).toMatchObject({ status: 'success', success: true });
     const page = await fetch(buy.data.qr_url);
     expect(await page.text()).toContain('12.50 ₴');

@@ -1,8 +1,8 @@
 // What the sale screen asks of the server: the outlet's catalogue with search and barcode
 // lookup, tap switching, loyalty cards and the leaderboard, sales and write-offs, due
 // maintenance and the fiscal retry. The server prices a sale from its payload itself.
-import { HttpError, invalid, requireUser, type Router, type SimRequest, type Handler } from '../router.js';
-import { currentShift, round2, type SimProduct, type State } from '../state.js';
+import { HttpError, invalid, numberOf as num, paginate, requireUser, textOf as str, type Router, type SimRequest, type Handler } from '../router.js';
+import { currentShift, productRecord, round2, type SimProduct, type State } from '../state.js';
 
 const CATEGORY_COLORS = ['#0ea5e9', '#f97316', '#22c55e', '#a855f7', '#ef4444', '#eab308'];
 
@@ -90,26 +90,14 @@ export function bulkProducts(count: number, firstId = 1000): SimProduct[] {
   const list: SimProduct[] = [];
   for (let i = 0; i < count; i++) {
     const id = firstId + i;
-    list.push({
+    list.push(productRecord({
       id,
       name: `Товар ${String(i + 1).padStart(5, '0')}`,
-      sku: `SKU-${id}`,
       price: round2(5 + ((i * 37) % 4000) / 10),
       category_id: (i % 3) + 1,
-      type: 'piece',
-      unit: { id: 1, name: 'штука', short_name: 'шт' },
       barcodes: [`48${String(id).padStart(11, '0')}`],
       stock: 50 + (i % 200),
-      is_active: true,
-      is_weight: false,
-      is_tapped: false,
-      is_service: false,
-      is_discount_allowed: true,
-      has_modifiers: false,
-      age_restricted: false,
-      active_promotion_percent: null,
-      modifier_groups: [],
-    });
+    }));
   }
   return list;
 }
@@ -130,10 +118,6 @@ export function productView(state: State, p: SimProduct): Record<string, unknown
   };
 }
 
-function str(v: unknown): string {
-  return Array.isArray(v) ? String(v[0] ?? '') : v === undefined || v === null ? '' : String(v);
-}
-
 /**
  * A weighed-goods barcode: 13 digits beginning with 2, whose first seven digits are those of
  * a product sold by weight and whose next five carry the weight in grams.
@@ -146,10 +130,6 @@ function weighedBarcode(state: State, code: string): { product: SimProduct; quan
   return { product, quantity: Number(code.slice(7, 12)) / 1000 };
 }
 
-function num(v: unknown): number {
-  const n = typeof v === 'string' ? Number(v.replace(',', '.')) : Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
 
 export function register(router: Router, state: State): void {
   const till = () => tillData(state);
@@ -167,15 +147,8 @@ export function register(router: Router, state: State): void {
     const rows = (str(q.include_inactive) ? state.products : activeProducts()).filter((p) =>
       (!categoryId || String(p.category_id) === categoryId)
       && (!search || p.name.toLowerCase().includes(search) || p.barcodes.includes(search) || p.sku.toLowerCase() === search));
-    const perPage = Math.max(1, Number(str(q.per_page)) || 30);
-    const lastPage = Math.max(1, Math.ceil(rows.length / perPage));
-    const page = Math.min(Math.max(1, Number(str(q.page)) || 1), lastPage);
-    return {
-      data: rows.slice((page - 1) * perPage, page * perPage).map((p) => productView(state, p)),
-      current_page: page,
-      last_page: lastPage,
-      total: rows.length,
-    };
+    const page = paginate(rows, Number(str(q.page)), Math.max(1, Number(str(q.per_page)) || 30));
+    return { ...page, data: page.data.map((p) => productView(state, p)) };
   });
 
   router.get('/catalog/barcode', (req) => {
