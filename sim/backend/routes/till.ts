@@ -141,10 +141,10 @@ export function register(router: Router, state: State): void {
 
   // the catalogue screen's stock and expiry filters belong to the catalogue module's list
   const catalogueList = router.match('GET', '/catalog')?.handler;
-  router.get('/catalog', (req) => {
+  router.get('/catalog', (req, st) => {
     requireUser(req, state);
     const q = req.query;
-    if (catalogueList && (str(q.low_stock) || str(q.expiring))) return catalogueList(req);
+    if (catalogueList && (str(q.low_stock) || str(q.expiring))) return catalogueList(req, st);
     const search = str(q.search).trim().toLowerCase();
     const categoryId = str(q.category_id);
     const rows = (str(q.include_inactive) ? state.products : activeProducts()).filter((p) =>
