@@ -75,6 +75,7 @@ await host.mainWindow.page.evaluate(([escpos, scalePort]) => {
 console.log(`
 Quellan POS — demo
   server (simulated):  ${backend.url}   (web console: ${backend.url}/)
+  outlet (ID точки):   ${seed.outlets[0]!.id} — ${seed.outlets[0]!.name}
   cashier:             ${SEED_USERS.cashier.email} / ${SEED_USERS.cashier.password}
   manager:             ${SEED_USERS.manager.email} / ${SEED_USERS.manager.password}
   two-factor admin:    ${SEED_USERS.admin2fa.email} / ${SEED_USERS.admin2fa.password}, code ${SEED_USERS.admin2fa.code}
