@@ -23,6 +23,10 @@ export interface OfflineSaleRow {
   synced_at: string | null;
   sync_error: string | null;
   attempts: number;
+  /** ms since the epoch before which the upload service does not offer the sale again; null: at once */
+  retry_at: number | null;
+  /** answers in a row that gave no verdict on the sale (they set its back-off) */
+  deferrals: number;
 }
 
 export interface OfflineStats {
@@ -50,6 +54,8 @@ export interface SyncConfig {
 
 export interface SyncStatus extends OfflineStats {
   online: boolean;
+  /** pending sales the server answered with an error: kept back, tried again later */
+  held: number;
 }
 
 export interface SyncStartedEvent {
@@ -60,4 +66,6 @@ export interface SyncDoneEvent {
   synced: number;
   failed: number;
   pending: number;
+  /** as in `SyncStatus` */
+  held: number;
 }

@@ -12,7 +12,8 @@ export interface OfflineService {
   readonly syncService: SyncService;
   /** start-up step 1: the stored server address, with no token yet */
   setInitialApiUrl(apiUrl: string): void;
-  /** start-up step 2: open the database file and make sure of its tables */
+  /** start-up step 2: open the database file and make sure of its tables (a few ms whatever its size;
+   *  a file the last run did not close is checked afterwards in a worker thread) */
   open(): boolean;
   /** start-up step 4: the `offline:*` channels */
   register(ctx: HostContext): void;
@@ -32,6 +33,8 @@ const ENV_OPTIONS: [keyof SyncOptions, string][] = [
   ['pingTimeoutMs', 'QUELLAN_SYNC_PING_TIMEOUT_MS'],
   ['postTimeoutMs', 'QUELLAN_SYNC_POST_TIMEOUT_MS'],
   ['pauseMs', 'QUELLAN_SYNC_PAUSE_MS'],
+  ['backoffMs', 'QUELLAN_SYNC_BACKOFF_MS'],
+  ['backoffMaxMs', 'QUELLAN_SYNC_BACKOFF_MAX_MS'],
 ];
 
 /** Timings of the upload service from the environment (unset or unusable values keep the defaults). */
@@ -46,6 +49,12 @@ export function syncOptionsFromEnv(env: NodeJS.ProcessEnv): SyncOptions {
 
 function toId(value: unknown): number {
   return typeof value === 'string' && value.trim() !== '' ? Number(value) : (value as number);
+}
+
+/** An outlet id as the pages send it (a number or its text), or null when it is no whole number. */
+function outletIdOf(value: unknown): number | null {
+  const id = typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : value;
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
 }
 
 export function createOfflineService(userDataPath: string, options: OfflineServiceOptions = {}): OfflineService {
@@ -74,7 +83,9 @@ export function createOfflineService(userDataPath: string, options: OfflineServi
         return { ok, stats: offlineStore.getStats() };
       });
       ctx.handle('offline:saveCatalog', (_src, arg: { outletId?: unknown; data?: unknown } | null) => {
-        offlineStore.saveCatalog(toId(arg?.outletId), arg?.data);
+        const outletId = outletIdOf(arg?.outletId);
+        if (outletId === null) throw new Error('offline:saveCatalog needs a whole-number outletId');
+        offlineStore.saveCatalog(outletId, arg?.data);
         return { ok: true };
       });
       ctx.handle('offline:getCatalog', (_src, arg: { outletId?: unknown } | null) =>

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { getDbPath } from './store.js';
+import { createOfflineStore, getDbPath } from './store.js';
 
 const child = path.join(path.dirname(fileURLToPath(import.meta.url)), 'testing', 'save-loop.ts');
 
@@ -32,18 +32,31 @@ function runAndKill(dir: string, prefix: string, extraMs: number): Promise<{ ack
 }
 
 describe('offline store under SIGKILL', () => {
-  it('keeps an intact file holding every acknowledged sale through 20 kills at random moments', async () => {
+  it('keeps an intact file holding every acknowledged save and mark, and true counts, through 40 kills at random moments', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-crash-'));
     const acked: string[] = [];
-    for (let round = 0; round < 20; round++) {
+    for (let round = 0; round < 40; round++) {
       const r = await runAndKill(dir, `k${round}`, 5 + Math.floor(Math.random() * 120));
       expect(r.acked.length).toBeGreaterThan(0);
       acked.push(...r.acked);
     }
     const file = getDbPath(dir);
-    expect(execFileSync('sqlite3', [file, 'PRAGMA integrity_check'], { encoding: 'utf8' }).trim()).toBe('ok');
-    const stored = new Set(execFileSync('sqlite3', [file, 'SELECT local_id FROM offline_sales'], { encoding: 'utf8', maxBuffer: 64 << 20 })
-      .split('\n').filter(Boolean));
-    expect(acked.filter((id) => !stored.has(id))).toEqual([]);
-  }, 120_000);
+    const sql = (q: string) => execFileSync('sqlite3', [file, q], { encoding: 'utf8', maxBuffer: 64 << 20 }).trim();
+    expect(sql('PRAGMA integrity_check')).toBe('ok');
+    const rows = sql("SELECT local_id || ' ' || (synced_at IS NOT NULL) FROM offline_sales").split('\n');
+    const synced = new Map(rows.map((r) => [r.slice(0, r.lastIndexOf(' ')), r.endsWith(' 1')]));
+    expect(rows.length).toBe(synced.size);
+    const saves = acked.filter((l) => l.startsWith('S ')).map((l) => l.slice(2));
+    const marks = acked.filter((l) => l.startsWith('M ')).map((l) => l.slice(2));
+    expect(marks.length).toBeGreaterThan(40);
+    expect(saves.filter((id) => !synced.has(id))).toEqual([]);
+    expect(marks.filter((id) => synced.get(id) !== true)).toEqual([]);
+
+    // the kept counts came through every kill with the rows they count; the file checks whole
+    const store = createOfflineStore(dir);
+    expect(store.init()).toBe(true);
+    expect(await store.whenChecked()).toBe(true);
+    expect({ ...store.getStats(), held: store.heldCount() }).toEqual(store.countRows());
+    store.close();
+  }, 180_000);
 });

@@ -3,7 +3,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createOfflineStore, getDbPath, MAX_ATTEMPTS, type OfflineStore } from './store.js';
+import { fileURLToPath } from 'node:url';
+import { createOfflineStore, getDbPath, MAX_ATTEMPTS, PENDING_QUERY, type OfflineStore } from './store.js';
 
 const open: OfflineStore[] = [];
 function tmpDir(): string {
@@ -86,27 +87,79 @@ describe('offline store', () => {
     expect(row!.synced_at).toMatch(SQLITE_TIME);
   });
 
-  it('keeps its counts equal to what the table holds through any mix of changes', () => {
+  it('keeps its counts equal to what the table holds through any mix of changes, and across a restart', () => {
     const store = openStore();
     store.init();
     let seed = 7;
     const rnd = (n: number) => { seed = (seed * 1103515245 + 12345) % 2 ** 31; return seed % n; };
-    for (let step = 0; step < 400; step++) {
+    for (let step = 0; step < 500; step++) {
       const id = `r${rnd(40)}`;
-      const op = rnd(3);
+      const op = rnd(4);
       if (op === 0) store.saveSale(id, 1, null, payload(step));
       else if (op === 1) store.markFailed(id, 'no');
+      else if (op === 2) store.markDeferred(id, 'HTTP 500', step);
       else store.markSynced(id);
     }
-    expect(store.getStats()).toEqual(store.countRows());
+    store.saveSale('h1', 1, null, payload(0));
+    store.markDeferred('h1', 'HTTP 502', 0);
+    const kept = () => ({ ...store.getStats(), held: store.heldCount() });
+    expect(kept()).toEqual(store.countRows());
     const [fromFile] = sqlite(store.dbPath, `SELECT
-      SUM(synced_at IS NULL AND attempts < 5) AS pending, SUM(synced_at IS NOT NULL) AS synced, SUM(attempts >= 5) AS failed
+      SUM(synced_at IS NULL AND attempts < 5) AS pending, SUM(synced_at IS NOT NULL) AS synced, SUM(attempts >= 5) AS failed,
+      SUM(synced_at IS NULL AND attempts < 5 AND sync_error IS NOT NULL) AS held
       FROM offline_sales`);
-    expect(store.getStats()).toEqual(fromFile);
+    expect(kept()).toEqual(fromFile);
+    expect(fromFile!.held).toBeGreaterThan(0);
     store.close();
     const again = openStore(path.dirname(store.dbPath));
     again.init();
-    expect(again.getStats()).toEqual(fromFile);
+    expect({ ...again.getStats(), held: again.heldCount() }).toEqual(fromFile);
+  });
+
+  it('keeps a sale without a verdict pending with its text and attempts, out of the batch until its time comes', () => {
+    const store = openStore();
+    store.init();
+    store.saveSale('b1', 1, null, payload(1));
+    store.saveSale('g1', 1, null, payload(2));
+    store.markFailed('b1', 'Server error');
+    store.markDeferred('b1', 'HTTP 502', 5000);
+    const ids = (now: number) => store.getPendingSales(50, now).map((r) => r.local_id);
+    expect(ids(4999)).toEqual(['g1']);
+    expect(ids(5000)).toEqual(['b1', 'g1']);
+    const [row] = store.getPendingSales(50, 5000);
+    expect([row!.attempts, row!.sync_error, row!.retry_at, row!.deferrals]).toEqual([1, 'HTTP 502', 5000, 1]);
+    expect([store.getStats(), store.heldCount()]).toEqual([{ pending: 2, synced: 0, failed: 0 }, 1]);
+    // saved again, it starts afresh; uploaded, it is no longer held
+    store.saveSale('b1', 1, null, payload(3));
+    expect(store.getPendingSales(50, 0).map((r) => [r.local_id, r.retry_at, r.deferrals, r.sync_error])).toEqual([
+      ['g1', null, 0, null], ['b1', null, 0, null]]);
+    store.markDeferred('g1', 'HTTP 503', 1e15);
+    store.markSynced('g1');
+    expect([store.getStats(), store.heldCount()]).toEqual([{ pending: 1, synced: 1, failed: 0 }, 0]);
+  });
+
+  it('reads the upload batch through its own index, in the batch order, without sorting or scanning the history', () => {
+    const store = openStore();
+    store.init();
+    const plan = store.connection()!.prepare(`EXPLAIN QUERY PLAN ${PENDING_QUERY}`).all(0, 50) as { detail: string }[];
+    expect(plan.map((p) => p.detail)).toEqual([expect.stringMatching(/^SCAN offline_sales USING INDEX offline_sales_pending\b/)]);
+  });
+
+  it('brings a file of the first schema to the current one, its counts read once', () => {
+    const dir = tmpDir();
+    const file = getDbPath(dir);
+    execFileSync('sqlite3', [file, `CREATE TABLE offline_sales (id INTEGER PRIMARY KEY AUTOINCREMENT, local_id TEXT UNIQUE NOT NULL,
+      outlet_id INTEGER NOT NULL, shift_id INTEGER, payload TEXT NOT NULL, created_at TEXT NOT NULL, synced_at TEXT,
+      sync_error TEXT, attempts INTEGER DEFAULT 0);
+      INSERT INTO offline_sales (local_id, outlet_id, payload, created_at, synced_at, attempts) VALUES
+        ('o1', 1, '{}', '2024-05-01 10:00:00', NULL, 0), ('o2', 1, '{}', '2024-05-01 10:00:01', '2024-05-01 11:00:00', 0),
+        ('o3', 1, '{}', '2024-05-01 10:00:02', NULL, 5);`]);
+    const store = openStore(dir);
+    expect(store.init()).toBe(true);
+    expect(store.getStats()).toEqual({ pending: 1, synced: 1, failed: 1 });
+    expect(store.getPendingSales().map((r) => [r.local_id, r.deferrals, r.retry_at])).toEqual([['o1', 0, null]]);
+    store.saveSale('o4', 1, null, payload(4));
+    expect(store.getStats()).toEqual({ pending: 2, synced: 1, failed: 1 });
   });
 
   it('stores hostile ids, keys and texts as plain values', () => {
@@ -171,21 +224,11 @@ describe('offline store', () => {
     expect(sqlite(store.dbPath, 'SELECT local_id FROM offline_sales')).toEqual([{ local_id: 'before' }]);
   });
 
-  const damaged: [string, (file: string) => void][] = [
+  const notDatabases: [string, (file: string) => void][] = [
     ['a text file', (f) => fs.writeFileSync(f, 'це не база даних\n'.repeat(100))],
     ['a short file', (f) => fs.writeFileSync(f, 'SQLite')],
-    ['a database with a damaged page', (f) => {
-      const s = createOfflineStore(path.dirname(f), { journalMode: 'delete' });
-      s.init();
-      for (let i = 0; i < 200; i++) s.saveSale(`d${i}`, 1, null, { pad: 'p'.repeat(300) });
-      s.close();
-      const fd = fs.openSync(f, 'r+');
-      // the page header and cell pointers of a table page
-      fs.writeSync(fd, Buffer.alloc(200, 0xff), 0, 200, 4096 * 2);
-      fs.closeSync(fd);
-    }],
   ];
-  it.each(damaged)('refuses %s and leaves it byte for byte as it was', (_name, make) => {
+  it.each(notDatabases)('refuses %s and leaves it byte for byte as it was', (_name, make) => {
     const dir = tmpDir();
     const file = getDbPath(dir);
     make(file);
@@ -199,5 +242,64 @@ describe('offline store', () => {
     store.close();
     expect(fs.readFileSync(file).equals(before)).toBe(true);
     expect(fs.readdirSync(dir)).toEqual([path.basename(file)]);
+  });
+
+  it('opens a file the last run left open at once, checks it off the thread and, damaged, closes on it untouched', async () => {
+    const dir = tmpDir();
+    const file = getDbPath(dir);
+    const s = createOfflineStore(dir);
+    s.init();
+    for (let i = 0; i < 200; i++) s.saveSale(`d${i}`, 1, null, { pad: 'p'.repeat(300) });
+    s.close();
+    // the in-use mark of a run that never closed, then a damaged table page
+    execFileSync('sqlite3', [file, 'PRAGMA user_version = 1']);
+    const fd = fs.openSync(file, 'r+');
+    fs.writeSync(fd, Buffer.alloc(200, 0xff), 0, 200, 4096 * 6);
+    fs.closeSync(fd);
+    const before = fs.readFileSync(file);
+
+    const store = openStore(dir);
+    expect(store.init()).toBe(true);
+    expect(await store.whenChecked()).toBe(false);
+    expect(store.isOpen()).toBe(false);
+    expect(store.saveSale('n1', 1, null, payload(1))).toBe(false);
+    expect(store.getStats()).toEqual({ pending: 0, synced: 0, failed: 0 });
+    store.close();
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+    expect(fs.readdirSync(dir)).toEqual([path.basename(file)]);
+  });
+
+  it('checks a whole file left open and stays open; a cleanly closed one needs no check', async () => {
+    const dir = tmpDir();
+    const first = openStore(dir);
+    first.init();
+    first.saveSale('w1', 1, null, payload(1));
+    expect(await first.whenChecked()).toBe(true);
+    // no close: the next open finds the mark
+    const second = createOfflineStore(dir);
+    expect(second.init()).toBe(true);
+    expect(await second.whenChecked()).toBe(true);
+    expect(second.saveSale('w2', 1, null, payload(2))).toBe(true);
+    second.close();
+    first.close();
+    expect(sqlite(getDbPath(dir), 'PRAGMA user_version')).toEqual([{ user_version: 0 }]);
+  });
+
+  it('answers false from init for a file it cannot write, and writes nothing', () => {
+    const dir = tmpDir();
+    const seed = openStore(dir);
+    seed.init();
+    seed.saveSale('r1', 1, null, payload(1));
+    seed.close();
+    const file = getDbPath(dir);
+    fs.chmodSync(file, 0o444);
+    fs.chmodSync(dir, 0o777);
+    const before = fs.readFileSync(file);
+    const probe = path.join(path.dirname(fileURLToPath(import.meta.url)), 'testing', 'open-store.ts');
+    // root writes through any mode bits: the child runs as nobody then
+    const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+    const out = execFileSync(process.execPath, ['--import', 'tsx', probe, dir], { encoding: 'utf8', ...asNobody });
+    expect(JSON.parse(out)).toEqual({ init: false, save: false, pending: [] });
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
   });
 });

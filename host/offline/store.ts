@@ -4,6 +4,8 @@
 // an ordinary, whole database that the `sqlite3` command can read.
 import fs from 'node:fs';
 import path from 'node:path';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { CatalogCacheEntry, OfflineSaleRow, OfflineStats } from '../../common/offline.js';
 
@@ -22,7 +24,7 @@ export interface OfflineStoreOptions {
   journalMode?: JournalMode;
 }
 
-const SCHEMA = `
+const SALES_TABLE = `
 CREATE TABLE IF NOT EXISTS offline_sales (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   local_id TEXT UNIQUE NOT NULL,
@@ -32,7 +34,9 @@ CREATE TABLE IF NOT EXISTS offline_sales (
   created_at TEXT NOT NULL,
   synced_at TEXT,
   sync_error TEXT,
-  attempts INTEGER DEFAULT 0
+  attempts INTEGER DEFAULT 0,
+  retry_at INTEGER,
+  deferrals INTEGER DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS catalog_cache (
   outlet_id INTEGER NOT NULL PRIMARY KEY,
@@ -45,25 +49,57 @@ CREATE TABLE IF NOT EXISTS settings_cache (
   cached_at TEXT NOT NULL
 );
 `;
+/** columns added after the first files were written: files from then get them on open */
+const LATER_COLUMNS: [string, string][] = [
+  ['retry_at', 'INTEGER'],
+  ['deferrals', 'INTEGER DEFAULT 0'],
+];
 
 // the three states, used by every query and count as they stand
 const PENDING = `synced_at IS NULL AND attempts < ${MAX_ATTEMPTS}`;
 const SYNCED = 'synced_at IS NOT NULL';
 const FAILED = `attempts >= ${MAX_ATTEMPTS}`;
+/** pending, but the server's last answer to it was an error: what the banner calls stuck */
+const HELD = `${PENDING} AND sync_error IS NOT NULL`;
+
+const STATES = { pending: PENDING, synced: SYNCED, failed: FAILED, held: HELD } as const;
+type Counts = Record<keyof typeof STATES, number>;
+
+const on = (row: 'NEW' | 'OLD', cond: string) =>
+  `(CASE WHEN ${cond.replace(/\b(synced_at|attempts|sync_error)\b/g, `${row}.$1`)} THEN 1 ELSE 0 END)`;
+const bump = (parts: ('+NEW' | '-OLD')[]) => Object.entries(STATES)
+  .map(([name, cond]) => `${name} = ${name}${parts.map((p) => ` ${p[0]} ${on(p.slice(1) as 'NEW' | 'OLD', cond)}`).join('')}`)
+  .join(', ');
+
+// Counts kept in the same transaction as each change, so an open reads one row instead of
+// scanning the history; the index serves the upload batch whatever the number of synced rows.
+const KEPT_COUNTS = `
+CREATE TABLE offline_counts (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  pending INTEGER NOT NULL, synced INTEGER NOT NULL, failed INTEGER NOT NULL, held INTEGER NOT NULL
+);
+INSERT INTO offline_counts (id, pending, synced, failed, held) SELECT 1,
+  ${Object.values(STATES).map((c) => `COALESCE(SUM(CASE WHEN ${c} THEN 1 ELSE 0 END), 0)`).join(', ')}
+  FROM offline_sales;
+CREATE TRIGGER offline_counts_insert AFTER INSERT ON offline_sales BEGIN
+  UPDATE offline_counts SET ${bump(['+NEW'])} WHERE id = 1; END;
+CREATE TRIGGER offline_counts_delete AFTER DELETE ON offline_sales BEGIN
+  UPDATE offline_counts SET ${bump(['-OLD'])} WHERE id = 1; END;
+CREATE TRIGGER offline_counts_update AFTER UPDATE OF synced_at, attempts, sync_error ON offline_sales BEGIN
+  UPDATE offline_counts SET ${bump(['+NEW', '-OLD'])} WHERE id = 1; END;
+`;
+const PENDING_INDEX = `CREATE INDEX IF NOT EXISTS offline_sales_pending ON offline_sales (created_at, id, retry_at) WHERE ${PENDING}`;
+const SCHEMA_OBJECTS = ['offline_sales', 'catalog_cache', 'settings_cache', 'offline_counts', 'offline_counts_insert',
+  'offline_counts_delete', 'offline_counts_update', 'offline_sales_pending'];
+
+/** The upload batch: bound to the time now (ms) and the batch size. */
+export const PENDING_QUERY = `SELECT * FROM offline_sales WHERE ${PENDING} AND (retry_at IS NULL OR retry_at <= ?)
+  ORDER BY created_at ASC, id ASC LIMIT ?`;
+
+/** The file's in-use mark: set while a store has it open, cleared by a clean close. */
+const IN_USE = 1;
 
 type Row = Omit<OfflineSaleRow, 'payload'> & { payload: string };
-type RowState = { synced_at: string | null; attempts: number | null } | undefined;
-
-/** Each state's condition on its own: a row both synced and failed counts in both. */
-function flags(row: RowState): OfflineStats {
-  if (!row) return { pending: 0, synced: 0, failed: 0 };
-  const attempts = row.attempts ?? 0;
-  return {
-    pending: row.synced_at === null && attempts < MAX_ATTEMPTS ? 1 : 0,
-    synced: row.synced_at !== null ? 1 : 0,
-    failed: attempts >= MAX_ATTEMPTS ? 1 : 0,
-  };
-}
 
 function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -97,26 +133,25 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
   const journalMode = options.journalMode ?? 'wal';
   let db: Database.Database | null = null;
   let stmts: ReturnType<typeof prepare> | null = null;
-  // counts kept beside the table: a full scan after every save would grow with the file
-  let counts: OfflineStats = { pending: 0, synced: 0, failed: 0 };
+  // settled once the file has shown itself whole (at once when no check had to run)
+  let checked: Promise<boolean> = Promise.resolve(false);
 
   function prepare(d: Database.Database) {
     return {
-      stateByLocalId: d.prepare<[string], { synced_at: string | null; attempts: number | null }>(
-        'SELECT synced_at, attempts FROM offline_sales WHERE local_id = ?'),
-      upsertSale: d.prepare(
-        `INSERT OR REPLACE INTO offline_sales (local_id, outlet_id, shift_id, payload, created_at)
+      deleteSale: d.prepare('DELETE FROM offline_sales WHERE local_id = ?'),
+      insertSale: d.prepare(
+        `INSERT INTO offline_sales (local_id, outlet_id, shift_id, payload, created_at)
          VALUES (?, ?, ?, ?, datetime('now'))`),
-      pending: d.prepare<[number], Row>(
-        `SELECT * FROM offline_sales WHERE ${PENDING} ORDER BY created_at ASC, id ASC LIMIT ?`),
+      pending: d.prepare<[number, number], Row>(PENDING_QUERY),
       markSynced: d.prepare(
-        "UPDATE offline_sales SET synced_at = datetime('now'), sync_error = NULL WHERE local_id = ?"),
+        "UPDATE offline_sales SET synced_at = datetime('now'), sync_error = NULL, retry_at = NULL WHERE local_id = ?"),
       markFailed: d.prepare(
         'UPDATE offline_sales SET attempts = COALESCE(attempts, 0) + 1, sync_error = ? WHERE local_id = ?'),
-      stats: d.prepare<[], { pending: number | null; synced: number | null; failed: number | null }>(
-        `SELECT SUM(CASE WHEN ${PENDING} THEN 1 ELSE 0 END) AS pending,
-                SUM(CASE WHEN ${SYNCED} THEN 1 ELSE 0 END) AS synced,
-                SUM(CASE WHEN ${FAILED} THEN 1 ELSE 0 END) AS failed
+      markDeferred: d.prepare(
+        'UPDATE offline_sales SET deferrals = COALESCE(deferrals, 0) + 1, sync_error = ?, retry_at = ? WHERE local_id = ?'),
+      counts: d.prepare<[], Counts>('SELECT pending, synced, failed, held FROM offline_counts WHERE id = 1'),
+      stats: d.prepare<[], Record<keyof Counts, number | null>>(
+        `SELECT ${Object.entries(STATES).map(([n, c]) => `SUM(CASE WHEN ${c} THEN 1 ELSE 0 END) AS ${n}`).join(', ')}
          FROM offline_sales`),
       saveCatalog: d.prepare(
         "INSERT OR REPLACE INTO catalog_cache (outlet_id, data, cached_at) VALUES (?, ?, datetime('now'))"),
@@ -128,19 +163,46 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
     };
   }
 
-  function readCounts(): OfflineStats {
-    const r = stmts!.stats.get();
-    return { pending: r?.pending ?? 0, synced: r?.synced ?? 0, failed: r?.failed ?? 0 };
+  /** Brings an older or new file to the current tables, index and kept counts, in one transaction. */
+  function ensureSchema(d: Database.Database): void {
+    const have = new Set(d.prepare<[], { name: string }>('SELECT name FROM sqlite_master').all().map((r) => r.name));
+    const missing = SCHEMA_OBJECTS.filter((n) => !have.has(n));
+    if (missing.length === 0) {
+      const columns = new Set(d.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('offline_sales')").all().map((r) => r.name));
+      if (LATER_COLUMNS.every(([c]) => columns.has(c))) return;
+    }
+    d.transaction(() => {
+      d.exec(SALES_TABLE);
+      const columns = new Set(d.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('offline_sales')").all().map((r) => r.name));
+      for (const [name, type] of LATER_COLUMNS) if (!columns.has(name)) d.exec(`ALTER TABLE offline_sales ADD COLUMN ${name} ${type}`);
+      if (!have.has('offline_counts')) {
+        // an older file: its counts are read once here, kept from then on
+        d.exec('DROP TRIGGER IF EXISTS offline_counts_insert; DROP TRIGGER IF EXISTS offline_counts_delete; DROP TRIGGER IF EXISTS offline_counts_update');
+        d.exec(KEPT_COUNTS);
+      }
+      d.exec(PENDING_INDEX);
+    })();
   }
 
-  function move(from: RowState, to: RowState): void {
-    const a = flags(from);
-    const b = flags(to);
-    counts = {
-      pending: counts.pending - a.pending + b.pending,
-      synced: counts.synced - a.synced + b.synced,
-      failed: counts.failed - a.failed + b.failed,
-    };
+  /** Fails, writing nothing, when the file cannot take a change (read-only file or folder, full disk aside). */
+  function proveWritable(d: Database.Database, inUse: boolean): void {
+    if (!inUse) {
+      d.pragma(`user_version = ${IN_USE}`);
+      return;
+    }
+    // the mark is already set (the last run did not close): try a write and take it back
+    d.exec('BEGIN IMMEDIATE');
+    try {
+      d.pragma(`user_version = ${IN_USE}`);
+    } finally {
+      d.exec('ROLLBACK');
+    }
+  }
+
+  function closeQuietly(): void {
+    try { db?.close(); } catch { /* already unusable */ }
+    db = null;
+    stmts = null;
   }
 
   function open(): boolean {
@@ -151,33 +213,66 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
       fs.mkdirSync(userDataPath, { recursive: true });
       checkExistingFile(dbPath);
       opened = new Database(dbPath, { fileMustExist: existed });
-      // nothing may write before the file has shown itself whole
-      const check = opened.pragma('quick_check', { simple: true });
-      if (check !== 'ok') throw new Error(`database is damaged (${String(check)})`);
-      opened.pragma(`journal_mode = ${journalMode === 'wal' ? 'WAL' : 'DELETE'}`);
+      const inUse = existed && opened.pragma('user_version', { simple: true }) === IN_USE;
+      if (opened.pragma('journal_mode', { simple: true }) !== (journalMode === 'wal' ? 'wal' : 'delete')) {
+        opened.pragma(`journal_mode = ${journalMode === 'wal' ? 'WAL' : 'DELETE'}`);
+      }
       opened.pragma('synchronous = FULL');
-      opened.exec(SCHEMA);
+      proveWritable(opened, inUse);
+      ensureSchema(opened);
       db = opened;
       stmts = prepare(db);
-      counts = readCounts();
       console.log(existed ? '[OfflineStore] Loaded existing DB:' : '[OfflineStore] Created new DB:', dbPath);
       console.log('[OfflineStore] Ready');
+      // a file the last run did not close is checked off the host's thread; a cleanly closed one is trusted
+      checked = inUse ? runCheck() : Promise.resolve(true);
       return true;
     } catch (e) {
       try { opened?.close(); } catch { /* already unusable */ }
       db = null;
       stmts = null;
+      checked = Promise.resolve(false);
       console.error('[OfflineStore] Init failed:', message(e));
       return false;
     }
   }
 
+  /** quick_check on its own read-only connection in a worker thread; a damaged file closes the store. */
+  function runCheck(): Promise<boolean> {
+    const opened = db;
+    return quickCheckOffThread(dbPath).then((result) => {
+      if (result === 'ok') return true;
+      console.error('[OfflineStore] Integrity check failed, store closed:', result);
+      if (db === opened) closeQuietly();
+      return false;
+    });
+  }
+
+  function readCounts(): Counts {
+    const r = stmts!.counts.get();
+    return { pending: r?.pending ?? 0, synced: r?.synced ?? 0, failed: r?.failed ?? 0, held: r?.held ?? 0 };
+  }
+
+  const zero = (): OfflineStats => ({ pending: 0, synced: 0, failed: 0 });
+
   return {
     dbPath,
 
-    /** Opens or creates the database and its tables; false (and the file untouched) on failure. */
+    /** Opens or creates the database and its tables; false (and the file untouched) when it cannot be used. */
     init(): boolean {
       return open();
+    },
+
+    /** Settles when the file has shown itself whole: false when it did not (the store is then closed). */
+    whenChecked(): Promise<boolean> {
+      return checked;
+    },
+
+    /** Checks the open file now, off the host's thread. */
+    verify(): Promise<boolean> {
+      if (!db) return Promise.resolve(false);
+      checked = runCheck();
+      return checked;
     },
 
     isOpen(): boolean {
@@ -192,12 +287,11 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
         const json = JSON.stringify(payload);
         if (json === undefined) throw new Error('payload is required');
         const s = stmts;
-        const before = db.transaction(() => {
-          const old = s.stateByLocalId.get(localId);
-          s.upsertSale.run(localId, outletId, shiftId ? shiftId : null, json);
-          return old;
+        // delete and insert: the replaced row's id, attempts and marks do not carry over
+        db.transaction(() => {
+          s.deleteSale.run(localId);
+          s.insertSale.run(localId, outletId, shiftId ? shiftId : null, json);
         })();
-        move(before, { synced_at: null, attempts: 0 });
         console.log('[OfflineStore] Sale saved locally:', localId);
         return true;
       } catch (e) {
@@ -206,11 +300,12 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
       }
     },
 
-    /** Up to 50 pending rows, oldest first. */
-    getPendingSales(limit = PENDING_BATCH): OfflineSaleRow[] {
+    /** Up to 50 pending rows, oldest first, leaving out those whose back-off has not run out at `nowMs`. */
+    getPendingSales(limit = PENDING_BATCH, nowMs = Date.now()): OfflineSaleRow[] {
       if (!stmts) return [];
       try {
-        return stmts.pending.all(Math.min(limit, PENDING_BATCH)).map((r) => ({ ...r, payload: JSON.parse(r.payload) as object }));
+        return stmts.pending.all(nowMs, Math.min(limit, PENDING_BATCH))
+          .map((r) => ({ ...r, payload: JSON.parse(r.payload) as object }));
       } catch (e) {
         console.error('[OfflineStore] getPendingSales error:', message(e));
         return [];
@@ -219,39 +314,47 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
 
     /** Throws when the change could not be made durable; the caller decides. */
     markSynced(localId: string): void {
-      if (!db || !stmts) return;
-      const s = stmts;
-      const before = db.transaction(() => {
-        const old = s.stateByLocalId.get(localId);
-        s.markSynced.run(localId);
-        return old;
-      })();
-      if (before) move(before, { synced_at: 'now', attempts: before.attempts });
+      stmts?.markSynced.run(localId);
     },
 
+    /** A definitive refusal: counts one attempt. */
     markFailed(localId: string, error: string): void {
-      if (!db || !stmts) return;
-      const s = stmts;
-      const text = String(error).slice(0, ERROR_TEXT_LIMIT);
-      const change = db.transaction(() => {
-        const old = s.stateByLocalId.get(localId);
-        s.markFailed.run(text, localId);
-        return { from: old, to: old && { synced_at: old.synced_at, attempts: (old.attempts ?? 0) + 1 } };
-      })();
-      move(change.from, change.to);
+      stmts?.markFailed.run(String(error).slice(0, ERROR_TEXT_LIMIT), localId);
+    },
+
+    /** No verdict from the server: attempts stay, the text is kept, the sale waits until `retryAtMs`. */
+    markDeferred(localId: string, error: string, retryAtMs: number): void {
+      stmts?.markDeferred.run(String(error).slice(0, ERROR_TEXT_LIMIT), Math.round(retryAtMs), localId);
     },
 
     getStats(): OfflineStats {
-      return db ? { ...counts } : { pending: 0, synced: 0, failed: 0 };
+      if (!stmts) return zero();
+      try {
+        const { pending, synced, failed } = readCounts();
+        return { pending, synced, failed };
+      } catch {
+        return zero();
+      }
+    },
+
+    /** Pending sales whose last upload the server answered with an error. */
+    heldCount(): number {
+      if (!stmts) return 0;
+      try {
+        return readCounts().held;
+      } catch {
+        return 0;
+      }
     },
 
     /** The counts as the table itself gives them (a full scan). */
-    countRows(): OfflineStats {
-      if (!stmts) return { pending: 0, synced: 0, failed: 0 };
+    countRows(): OfflineStats & { held: number } {
+      if (!stmts) return { ...zero(), held: 0 };
       try {
-        return readCounts();
+        const r = stmts.stats.get();
+        return { pending: r?.pending ?? 0, synced: r?.synced ?? 0, failed: r?.failed ?? 0, held: r?.held ?? 0 };
       } catch {
-        return { pending: 0, synced: 0, failed: 0 };
+        return { ...zero(), held: 0 };
       }
     },
 
@@ -290,9 +393,14 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
       }
     },
 
-    /** Closes the database; with WAL this folds the log back so the file stands alone. */
+    /** Closes the database, clearing the in-use mark; with WAL this folds the log back so the file stands alone. */
     close(): void {
       if (!db) return;
+      try {
+        db.pragma('user_version = 0');
+      } catch (e) {
+        console.error('[OfflineStore] Close error:', message(e));
+      }
       try {
         db.close();
       } catch (e) {
@@ -310,3 +418,38 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
 }
 
 export type OfflineStore = ReturnType<typeof createOfflineStore>;
+
+// CommonJS source of the check's worker: the bundle carries no separate worker file
+const CHECK_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+let db;
+try {
+  const Database = require(workerData.driver);
+  db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+  parentPort.postMessage(String(db.pragma('quick_check', { simple: true })));
+} catch (e) {
+  parentPort.postMessage(e && e.message ? e.message : String(e));
+} finally {
+  try { db && db.close(); } catch {}
+}
+`;
+
+/** The file's quick_check answer ("ok" when whole), computed in a worker thread. */
+export function quickCheckOffThread(file: string): Promise<string> {
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+      worker = new Worker(CHECK_WORKER, { eval: true, workerData: { file, driver } });
+    } catch (e) {
+      resolve(message(e));
+      return;
+    }
+    let answer: string | null = null;
+    worker.once('message', (m: unknown) => { answer = String(m); });
+    worker.once('error', (e) => { answer ??= message(e); });
+    worker.once('exit', () => resolve(answer ?? 'check ended without an answer'));
+    // the check must never keep the host alive at quit
+    worker.unref();
+  });
+}

@@ -46,10 +46,13 @@ async function startServer() {
 const cleanup: (() => unknown)[] = [];
 afterEach(async () => { for (const f of cleanup.splice(0).reverse()) await f(); vi.restoreAllMocks(); });
 
+/** The clock the back-off runs on; tests move it by hand. */
+const clock = { t: 1_000_000 };
+
 function setup(options: SyncOptions = {}): { store: OfflineStore; sync: SyncService; events: [string, unknown][] } {
   const store = createOfflineStore(fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-sync-')));
   store.init();
-  const sync = createSyncService(store, { pauseMs: 0, ...options });
+  const sync = createSyncService(store, { pauseMs: 0, ...options }, () => clock.t);
   const events: [string, unknown][] = [];
   sync.init((channel, data) => events.push([channel, data]));
   sync.stopMonitoring();
@@ -89,42 +92,124 @@ describe('upload run', () => {
     const [failed] = store.getPendingSales();
     expect([failed!.local_id, failed!.attempts, failed!.sync_error]).toEqual(['u2', 1, 'Server error']);
     expect(store.getStats()).toEqual({ pending: 1, synced: 2, failed: 0 });
-    expect(events).toEqual([['sync:started', { count: 3 }], ['sync:done', { synced: 2, failed: 1, pending: 1 }]]);
+    expect(events).toEqual([['sync:started', { count: 3 }], ['sync:done', { synced: 2, failed: 1, pending: 1, held: 1 }]]);
   });
 
-  const outages: [string, (srv: Awaited<ReturnType<typeof startServer>>) => void][] = [
-    ['a 503', (s) => s.setSales(json(503, { message: 'maintenance' }))],
-    ['a 500', (s) => s.setSales(json(500, { message: 'boom' }))],
-    ['a 401', (s) => s.setSales(json(401, { message: 'Unauthenticated.' }))],
-    ['a 408', (s) => s.setSales(json(408, {}))],
-    ['a 429', (s) => s.setSales(json(429, {}))],
-    ['a time-out', (s) => s.setSales(() => { /* never answers */ })],
-    ['a dropped connection', (s) => s.setSales((_q, res) => res.socket?.destroy())],
-    ["a proxy's HTML page", (s) => s.setSales((_q, res) => { res.writeHead(200, { 'content-type': 'text/html' }); res.end('<h1>Login</h1>'); })],
-    ['a redirect', (s) => s.setSales((_q, res) => { res.writeHead(302, { location: '/elsewhere', 'content-type': 'application/json' }); res.end('{}'); })],
+  const badFor = (id: string, bad: Reply): Reply => (q, res) => (JSON.parse(q.raw.toString()).offline_local_id === id ? bad : okSale)(q, res);
+  const noVerdict: [string, Reply, string | RegExp][] = [
+    ['a 500', json(500, { message: 'boom' }), 'HTTP 500'],
+    ['a 503', json(503, { message: 'maintenance' }), 'HTTP 503'],
+    ['a redirect', (_q, res) => { res.writeHead(302, { location: '/elsewhere', 'content-type': 'application/json' }); res.end('{}'); }, 'HTTP 302'],
+    ['a 408', json(408, {}), 'HTTP 408'],
+    ['a 429', json(429, {}), 'HTTP 429'],
+    ["a proxy's HTML error page", (_q, res) => { res.writeHead(502, { 'content-type': 'text/html' }); res.end('<h1>Bad gateway</h1>'); }, 'Invalid JSON (status 502)'],
+    ['a body that is not JSON on a 4xx', (_q, res) => { res.writeHead(422); res.end('nope'); }, 'Invalid JSON (status 422)'],
+    ['a server that closes mid-answer', (_q, res) => {
+      res.writeHead(500, { 'content-type': 'application/json', 'content-length': '100' });
+      res.write('{"mess');
+      setTimeout(() => res.socket?.destroy(), 20);
+    }, /aborted|closed|reset|hang up/i],
+    ['a connection dropped on receipt', (_q, res) => res.socket?.destroy(), /hang up|reset|closed/i],
   ];
-  it.each(outages)('%s leaves every sale pending with attempts 0 and stops the run; the next good run uploads all', async (_name, breakIt) => {
+  it.each(noVerdict)('%s for one sale: the others go in the same run; it keeps its attempts, its text and a back-off', async (_name, bad, text) => {
     const srv = await startServer();
     cleanup.push(srv.close);
     const logged: string[] = [];
     for (const level of ['log', 'warn', 'error'] as const) {
       vi.spyOn(console, level).mockImplementation((...args: unknown[]) => { logged.push(args.map(String).join(' ')); });
     }
-    const { store, sync, events } = setup({ postTimeoutMs: 200 });
-    saveMany(store, 3);
-    breakIt(srv);
+    const { store, sync, events } = setup({ backoffMs: 10_000 });
+    saveMany(store, 4);
+    srv.setSales(badFor('u2', bad));
     sync.setConfig(`${srv.url}/api/v1`, 'tkn');
     await sync.syncPending();
-    expect(srv.posts()).toHaveLength(1);
-    expect(attempts(store)).toEqual([0, 0, 0]);
-    expect(store.getPendingSales().map((r) => r.sync_error)).toEqual([null, null, null]);
-    expect(events.at(-1)).toEqual(['sync:done', { synced: 0, failed: 0, pending: 3 }]);
+    expect(srv.posts().map((p) => JSON.parse(p.raw.toString()).offline_local_id)).toEqual(['u1', 'u2', 'u3', 'u4']);
+    const [row, ...rest] = store.getPendingSales(50, Infinity);
+    expect(rest).toEqual([]);
+    expect([row!.local_id, row!.attempts, row!.retry_at, row!.deferrals]).toEqual(['u2', 0, clock.t + 10_000, 1]);
+    expect(row!.sync_error).toMatch(text);
+    expect(events.at(-1)).toEqual(['sync:done', { synced: 3, failed: 0, pending: 1, held: 1 }]);
+    expect(sync.getStatus()).toEqual({ online: true, pending: 1, synced: 3, failed: 0, held: 1 });
 
-    srv.setSales(okSale);
-    sync.setConfig(`${srv.url}/api/v1`, 'tkn2');
+    // not offered again before its time
     await sync.syncPending();
-    expect(store.getStats()).toEqual({ pending: 0, synced: 3, failed: 0 });
+    expect(srv.posts()).toHaveLength(4);
+    clock.t += 10_000;
+    srv.setSales(okSale);
+    await sync.syncPending();
+    expect(store.getStats()).toEqual({ pending: 0, synced: 4, failed: 0 });
+    expect(sync.getStatus().held).toBe(0);
     expect(logged.join('\n')).not.toMatch(/tkn/);
+  });
+
+  it('a sale the server always fails comes back after 10, 20, 40 s … never more often, capped; the rest are not held behind it', async () => {
+    const srv = await startServer();
+    cleanup.push(srv.close);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { store, sync, events } = setup({ backoffMs: 10_000, backoffMaxMs: 60_000 });
+    saveMany(store, 11);
+    srv.setSales(badFor('u1', json(500, { message: 'boom' })));
+    sync.setConfig(srv.url, 'tkn');
+    const badAt: number[] = [];
+    const start = clock.t;
+    for (let tick = 0; tick < 30; tick++) {
+      const before = srv.posts().length;
+      await sync.syncPending();
+      if (srv.posts().slice(before).some((p) => JSON.parse(p.raw.toString()).offline_local_id === 'u1')) badAt.push((clock.t - start) / 1000);
+      clock.t += 10_000;
+    }
+    expect(events.find(([c]) => c === 'sync:done')).toEqual(['sync:done', { synced: 10, failed: 0, pending: 1, held: 1 }]);
+    expect(badAt).toEqual([0, 10, 30, 70, 130, 190, 250]);
+    expect(store.getPendingSales(50, Infinity).map((r) => [r.local_id, r.attempts, r.sync_error])).toEqual([['u1', 0, 'HTTP 500']]);
+  });
+
+  it.each([
+    ['a 204 without a body', (_q: Seen, res: http.ServerResponse) => { res.writeHead(204); res.end(); }],
+    ['an HTML page with 200', (_q: Seen, res: http.ServerResponse) => { res.writeHead(200, { 'content-type': 'text/html' }); res.end('<p>OK</p>'); }],
+  ] as [string, Reply][])('%s means the server took the sale: synced, never posted again', async (_name, reply) => {
+    const srv = await startServer();
+    cleanup.push(srv.close);
+    const { store, sync } = setup();
+    saveMany(store, 2);
+    srv.setSales(reply);
+    sync.setConfig(srv.url, 'tkn');
+    await sync.syncPending();
+    clock.t += 3_600_000;
+    await sync.syncPending();
+    expect(srv.posts()).toHaveLength(2);
+    expect(store.getStats()).toEqual({ pending: 0, synced: 2, failed: 0 });
+  });
+
+  it('a time-out stops the run and sets that sale back; the next run takes the others', async () => {
+    const srv = await startServer();
+    cleanup.push(srv.close);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { store, sync } = setup({ postTimeoutMs: 200, backoffMs: 10_000 });
+    saveMany(store, 3);
+    srv.setSales(badFor('u1', () => { /* never answers */ }));
+    sync.setConfig(srv.url, 'tkn');
+    await sync.syncPending();
+    expect(srv.posts()).toHaveLength(1);
+    expect(store.getPendingSales(50, Infinity).map((r) => [r.local_id, r.attempts, r.sync_error, r.retry_at])).toEqual([
+      ['u1', 0, 'Timeout', clock.t + 10_000], ['u2', 0, null, null], ['u3', 0, null, null]]);
+    await sync.syncPending();
+    expect(store.getStats()).toEqual({ pending: 1, synced: 2, failed: 0 });
+  });
+
+  it('a server out of reach stops the run, marks nothing and reports the till offline', async () => {
+    const srv = await startServer();
+    await srv.close();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { store, sync, events } = setup();
+    saveMany(store, 3);
+    sync.setConfig(srv.url, 'tkn');
+    await sync.syncPending();
+    expect(store.getPendingSales().map((r) => [r.attempts, r.sync_error, r.retry_at])).toEqual([[0, null, null], [0, null, null], [0, null, null]]);
+    expect(events).toEqual([
+      ['sync:started', { count: 3 }],
+      ['sync:status', { online: false, pending: 3, synced: 0, failed: 0, held: 0 }],
+      ['sync:done', { synced: 0, failed: 0, pending: 3, held: 0 }],
+    ]);
   });
 
   it('after a 401 waits for a new token before posting again', async () => {
@@ -135,6 +220,8 @@ describe('upload run', () => {
     srv.setSales(json(401, { message: 'Unauthenticated.' }));
     sync.setConfig(srv.url, 'old');
     await sync.syncPending();
+    // not the sale's fault: nothing is held against it
+    expect(store.getPendingSales().map((r) => [r.attempts, r.sync_error, r.retry_at])).toEqual([[0, null, null], [0, null, null]]);
     srv.setSales(okSale);
     await sync.syncPending();
     expect(srv.posts()).toHaveLength(1);
@@ -170,7 +257,7 @@ describe('upload run', () => {
     for (let i = 0; i < 4; i++) await sync.syncPending();
     expect(events.filter(([c]) => c === 'sync:started').map(([, d]) => d)).toEqual([{ count: 50 }, { count: 50 }, { count: 20 }]);
     expect(events.filter(([c]) => c === 'sync:done').map(([, d]) => d)).toEqual([
-      { synced: 50, failed: 0, pending: 70 }, { synced: 50, failed: 0, pending: 20 }, { synced: 20, failed: 0, pending: 0 },
+      { synced: 50, failed: 0, pending: 70, held: 0 }, { synced: 50, failed: 0, pending: 20, held: 0 }, { synced: 20, failed: 0, pending: 0, held: 0 },
     ]);
     expect(new Set(srv.posts().map((p) => JSON.parse(p.raw.toString()).offline_local_id)).size).toBe(120);
   });
@@ -233,7 +320,7 @@ describe('monitor', () => {
     await vi.advanceTimersByTimeAsync(4999);
     expect(events).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(events).toEqual([['sync:status', { online: true, pending: 1, synced: 0, failed: 0 }]]);
+    expect(events).toEqual([['sync:status', { online: true, pending: 1, synced: 0, failed: 0, held: 0 }]]);
     await vi.advanceTimersByTimeAsync(4999);
     expect(reads).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -255,7 +342,7 @@ describe('monitor', () => {
     sync.init((channel, data) => events.push([channel, data]));
 
     await new Promise((r) => setTimeout(r, 100));
-    expect(events).toEqual([['sync:status', { online: true, pending: 2, synced: 0, failed: 0 }]]);
+    expect(events).toEqual([['sync:status', { online: true, pending: 2, synced: 0, failed: 0, held: 0 }]]);
     expect(srv.posts()).toEqual([]);
 
     await vi.waitFor(() => expect(store.getStats().synced).toBe(2), { timeout: 2000 });
@@ -263,9 +350,9 @@ describe('monitor', () => {
     await vi.waitFor(() => expect(events.filter(([c]) => c === 'sync:status')).toHaveLength(2), { timeout: 2000 });
     await new Promise((r) => setTimeout(r, 400));
     expect(events.filter(([c]) => c === 'sync:status').map(([, d]) => d)).toEqual([
-      { online: true, pending: 2, synced: 0, failed: 0 },
-      { online: false, pending: 0, synced: 2, failed: 0 },
+      { online: true, pending: 2, synced: 0, failed: 0, held: 0 },
+      { online: false, pending: 0, synced: 2, failed: 0, held: 0 },
     ]);
-    expect(sync.getStatus()).toEqual({ online: false, pending: 0, synced: 2, failed: 0 });
+    expect(sync.getStatus()).toEqual({ online: false, pending: 0, synced: 2, failed: 0, held: 0 });
   });
 });

@@ -1,9 +1,10 @@
 // The upload service: watches whether the server answers and posts the stored sales to
 // it, one at a time. Only a definitive refusal by the server counts against a sale; an
-// outage, a time-out, an expired token or a proxy's page leave it pending for later.
+// answer without a verdict keeps the sale pending behind a growing back-off while the run
+// goes on with the others; only a server out of reach for everyone stops the run.
 import http from 'node:http';
 import https from 'node:https';
-import type { OfflineStats, SyncDoneEvent, SyncStartedEvent, SyncStatus } from '../../common/offline.js';
+import type { SyncDoneEvent, SyncStartedEvent, SyncStatus } from '../../common/offline.js';
 import type { OfflineStore } from './store.js';
 
 export interface SyncOptions {
@@ -13,6 +14,9 @@ export interface SyncOptions {
   postTimeoutMs?: number;
   /** pause after each post, so a long queue does not hit the server in a burst */
   pauseMs?: number;
+  /** first wait of a sale the server gave no verdict on; doubles with each such answer */
+  backoffMs?: number;
+  backoffMaxMs?: number;
 }
 
 export const SYNC_DEFAULTS: Required<SyncOptions> = {
@@ -21,6 +25,8 @@ export const SYNC_DEFAULTS: Required<SyncOptions> = {
   pingTimeoutMs: 3000,
   postTimeoutMs: 15_000,
   pauseMs: 300,
+  backoffMs: 10_000,
+  backoffMaxMs: 5 * 60_000,
 };
 
 export type Push = (channel: 'sync:status' | 'sync:started' | 'sync:done', data: SyncStatus | SyncStartedEvent | SyncDoneEvent) => void;
@@ -30,8 +36,14 @@ export type PostOutcome =
   | { kind: 'ok'; status: number; body: unknown }
   /** the server looked at the sale and refused it: counts one attempt */
   | { kind: 'refused'; status: number; error: string }
-  /** no verdict on the sale: it stays pending, attempts unchanged */
-  | { kind: 'transient'; status?: number; error: string };
+  /** an answer, but no verdict on this sale: it waits, the run goes on */
+  | { kind: 'deferred'; status?: number; error: string }
+  /** nobody's sale can get through now: the run stops (a time-out also sets this sale back) */
+  | { kind: 'halt'; reason: 'unreachable' | 'timeout' | 'unauthorized' | 'no address'; status?: number; error: string };
+
+/** Where a request broke off: before the server had it, while waiting for it, or after it began to answer. */
+type RequestError = Error & { stage?: 'connect' | 'timeout' | 'answer' };
+const failure = (stage: RequestError['stage'], text: string): RequestError => Object.assign(new Error(text), { stage });
 
 interface Target {
   secure: boolean;
@@ -64,7 +76,16 @@ export function parseServerAddress(address: string): Target | null {
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-export function createSyncService(store: OfflineStore, options: SyncOptions = {}) {
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** `now` is the clock the back-off is measured on (tests move it). */
+export function createSyncService(store: OfflineStore, options: SyncOptions = {}, now: () => number = Date.now) {
   let opts = { ...SYNC_DEFAULTS, ...options };
   let push: Push | null = null;
   let firstCheck: NodeJS.Timeout | null = null;
@@ -90,6 +111,10 @@ export function createSyncService(store: OfflineStore, options: SyncOptions = {}
       const req = lib.request({ hostname: target.hostname, port: target.port, path, method, headers, agent: false });
       inFlight.add(req);
       let done = false;
+      let reached = false;
+      req.on('socket', (socket) => {
+        socket.once(target.secure ? 'secureConnect' : 'connect', () => { reached = true; });
+      });
       const finish = (fn: () => void) => {
         if (done) return;
         done = true;
@@ -98,7 +123,7 @@ export function createSyncService(store: OfflineStore, options: SyncOptions = {}
         fn();
       };
       const timer = setTimeout(() => {
-        finish(() => reject(new Error('Timeout')));
+        finish(() => reject(failure('timeout', 'Timeout')));
         req.destroy();
       }, timeoutMs);
       req.on('response', (res) => {
@@ -112,10 +137,10 @@ export function createSyncService(store: OfflineStore, options: SyncOptions = {}
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => finish(() => resolve({ status, text: Buffer.concat(chunks).toString('utf8') })));
-        res.on('error', (e) => finish(() => reject(e)));
-        res.on('aborted', () => finish(() => reject(new Error('connection closed mid-answer'))));
+        res.on('error', (e) => finish(() => reject(failure('answer', e.message))));
+        res.on('aborted', () => finish(() => reject(failure('answer', 'connection closed mid-answer'))));
       });
-      req.on('error', (e) => finish(() => reject(e)));
+      req.on('error', (e) => finish(() => reject(failure(reached ? 'answer' : 'connect', e.message))));
       req.end(body ?? undefined);
     });
   }
@@ -136,7 +161,7 @@ export function createSyncService(store: OfflineStore, options: SyncOptions = {}
   /** One JSON POST, classified. Never throws. */
   async function postToServer(path: string, body: unknown): Promise<PostOutcome> {
     const target = apiUrl ? parseServerAddress(apiUrl) : null;
-    if (!target) return { kind: 'transient', error: 'Invalid server address' };
+    if (!target) return { kind: 'halt', reason: 'no address', error: 'Invalid server address' };
     const data = Buffer.from(JSON.stringify(body), 'utf8');
     let answer: { status: number; text: string };
     try {
@@ -147,21 +172,27 @@ export function createSyncService(store: OfflineStore, options: SyncOptions = {}
         'Content-Length': data.length,
       }, data, opts.postTimeoutMs, true);
     } catch (e) {
-      return { kind: 'transient', error: (e as Error).message };
+      const { stage, message } = e as RequestError;
+      if (stage === 'answer') return { kind: 'deferred', error: message };
+      return { kind: 'halt', reason: stage === 'timeout' ? 'timeout' : 'unreachable', error: message };
     }
     const { status, text } = answer;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
+    // the server took the sale, whatever it sent with it
+    if (status >= 200 && status < 300) return { kind: 'ok', status, body: parseJson(text) };
+    if (status === 401) return { kind: 'halt', reason: 'unauthorized', status, error: `HTTP ${status}` };
+    if (parseJson(text) === undefined) {
       // not the server's own answer (a proxy's or portal's page): no verdict on the sale
-      return { kind: 'transient', status, error: `Invalid JSON (status ${status})` };
+      return { kind: 'deferred', status, error: `Invalid JSON (status ${status})` };
     }
-    if (status >= 200 && status < 300) return { kind: 'ok', status, body: parsed };
-    if (status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429) {
+    if (status >= 400 && status < 500 && status !== 408 && status !== 429) {
       return { kind: 'refused', status, error: 'Server error' };
     }
-    return { kind: 'transient', status, error: `HTTP ${status}` };
+    return { kind: 'deferred', status, error: `HTTP ${status}` };
+  }
+
+  /** How long a sale waits after its n-th answer in a row without a verdict. */
+  function backoff(deferrals: number): number {
+    return Math.min(opts.backoffMaxMs, opts.backoffMs * 2 ** Math.min(Math.max(deferrals - 1, 0), 30));
   }
 
   function receiptNumber(body: unknown): unknown {
@@ -169,8 +200,15 @@ export function createSyncService(store: OfflineStore, options: SyncOptions = {}
     return receipt && typeof receipt === 'object' ? (receipt as { number?: unknown }).number : undefined;
   }
 
+  function setOnline(online: boolean): void {
+    if (online === isOnline) return;
+    isOnline = online;
+    console.log('[Sync] Connection:', online ? 'ONLINE' : 'OFFLINE');
+    send('sync:status', getStatus());
+  }
+
   async function run(): Promise<void> {
-    const sales = store.getPendingSales();
+    const sales = store.getPendingSales(undefined, now());
     if (sales.length === 0) return;
     console.log(`[Sync] Syncing ${sales.length} offline sales...`);
     send('sync:started', { count: sales.length });
@@ -190,10 +228,15 @@ export function createSyncService(store: OfflineStore, options: SyncOptions = {}
             store.markFailed(sale.local_id, outcome.error);
             failed += 1;
             console.warn('[Sync] Server refused sale:', sale.local_id, 'status', outcome.status);
+          } else if (outcome.kind === 'deferred' || outcome.reason === 'timeout') {
+            const wait = backoff((sale.deferrals ?? 0) + 1);
+            store.markDeferred(sale.local_id, outcome.error, now() + wait);
+            console.warn('[Sync] No verdict on sale, retry in', `${Math.round(wait / 1000)} s:`, sale.local_id, outcome.error);
+            halt = outcome.kind === 'halt';
           } else {
-            if (outcome.status === 401) tokenRefused = true;
-            console.warn('[Sync] Upload paused, sale kept pending:', sale.local_id,
-              outcome.status !== undefined ? `status ${outcome.status}` : '', outcome.error);
+            if (outcome.reason === 'unauthorized') tokenRefused = true;
+            if (outcome.reason === 'unreachable') setOnline(false);
+            console.warn('[Sync] Upload paused, sale kept pending:', sale.local_id, outcome.error);
             halt = true;
           }
         } catch (e) {
@@ -207,7 +250,7 @@ export function createSyncService(store: OfflineStore, options: SyncOptions = {}
     } finally {
       const pending = store.getStats().pending;
       console.log(`[Sync] Done: ${synced} synced, ${failed} failed`);
-      send('sync:done', { synced, failed, pending });
+      send('sync:done', { synced, failed, pending, held: store.heldCount() });
     }
   }
 
@@ -224,19 +267,14 @@ export function createSyncService(store: OfflineStore, options: SyncOptions = {}
   async function tick(): Promise<void> {
     const online = await checkConnection();
     if (stopped) return;
-    if (online !== isOnline) {
-      isOnline = online;
-      console.log('[Sync] Connection:', online ? 'ONLINE' : 'OFFLINE');
-      send('sync:status', getStatus());
-    }
+    setOnline(online);
     if (isOnline && !isSyncing && store.getStats().pending > 0) {
       syncPending().catch((e: Error) => console.error('[Sync] run failed:', e.message));
     }
   }
 
   function getStatus(): SyncStatus {
-    const stats: OfflineStats = store.getStats();
-    return { online: isOnline, ...stats };
+    return { online: isOnline, ...store.getStats(), held: store.heldCount() };
   }
 
   function startMonitoring(): void {
