@@ -1,12 +1,14 @@
-// Offline store: the cost of one saveSale as the table grows, on the SQLite file changed in place
-// (WAL and rollback journal, both with synchronous=FULL), beside an in-memory image exported and
-// written whole to the file after every save (sql.js), at 1k, 10k and 100k stored rows.
-// The whole-image design writes without flushing; the in-place saves each wait for the disk.
+// Offline store: what the till pays for its offline history. At 1k, 100k and 1M stored rows (the file
+// built here, in a temporary folder removed at the end): opening the file, picking an upload batch,
+// one saveSale and one markSynced, each with the store's own logging in the timed call; the quick_check
+// after an unclean shutdown, run in its worker, with the longest stall of the host's thread meanwhile.
+// Then, for the record, one save on the file changed in place (WAL, rollback journal) beside an
+// in-memory image exported and written whole after every save (sql.js), at 1k, 10k and 100k rows.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import { createOfflineStore, type JournalMode } from '../host/offline/store.js';
+import { createOfflineStore, getDbPath, type JournalMode } from '../host/offline/store.js';
 import { row, summary } from './stats.js';
 
 interface SqlJsStatement { run(params: unknown[]): void; free(): void }
@@ -14,7 +16,9 @@ interface SqlJsDatabase { run(sql: string, params?: unknown[]): void; prepare(sq
 type InitSqlJs = () => Promise<{ Database: new () => SqlJsDatabase }>;
 
 const SIZES = [1_000, 10_000, 100_000];
-const SAMPLES_IN_PLACE = 1000;
+const STORE_SIZES = [1_000, 100_000, 1_000_000];
+const STORE_SAMPLES = 200;
+const OPENS = 15;
 const SAMPLES_WHOLE_IMAGE: Record<number, number> = { 1_000: 100, 10_000: 40, 100_000: 12 };
 
 // about the size of a three-line sale
@@ -35,34 +39,104 @@ const SCHEMA = `CREATE TABLE offline_sales (id INTEGER PRIMARY KEY AUTOINCREMENT
 
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-bench-offline-'));
 
-function inPlace(size: number, mode: JournalMode): { saves: number[]; stats: number[]; scan: number } {
-  const dir = tmp();
+/** Fills the file with `size` rows through the store's own connection: 90% synced, 5% failed, 5% pending. */
+function fill(dir: string, size: number, mode: JournalMode = 'wal'): void {
   const store = createOfflineStore(dir, { journalMode: mode });
-  const log = console.log;
-  console.log = () => undefined;
+  if (!store.init()) throw new Error('init failed');
+  const db = store.connection()!;
+  const insert = db.prepare(`INSERT INTO offline_sales (local_id, outlet_id, payload, created_at, synced_at, attempts)
+    VALUES (?, 1, ?, datetime('now', ?), ?, ?)`);
+  const chunk = 50_000;
+  for (let from = 0; from < size; from += chunk) {
+    db.transaction(() => {
+      for (let i = from; i < Math.min(size, from + chunk); i++) {
+        const kind = i % 20;
+        insert.run(`fill-${i}`, PAYLOAD_JSON, `-${size - i} seconds`, kind < 18 ? '2024-05-01 10:00:00' : null, kind === 18 ? 5 : 0);
+      }
+    })();
+  }
+  store.close();
+}
+
+interface StoreFigures { open: number[]; batch: number[]; saves: number[]; marks: number[]; uncleanOpen: number; check: number; stall: number }
+
+/** The longest gap between timer turns while `work` runs: how long the host's thread was held. */
+async function longestStall(work: Promise<unknown>): Promise<number> {
+  let last = performance.now();
+  let worst = 0;
+  const timer = setInterval(() => { const t = performance.now(); worst = Math.max(worst, t - last); last = t; }, 1);
   try {
+    await work;
+  } finally {
+    clearInterval(timer);
+  }
+  return Math.max(worst, performance.now() - last);
+}
+
+async function storeAt(size: number): Promise<StoreFigures> {
+  const dir = tmp();
+  try {
+    fill(dir, size);
+    const open: number[] = [];
+    for (let i = 0; i < OPENS; i++) {
+      const s = createOfflineStore(dir);
+      const t = performance.now();
+      if (!s.init()) throw new Error('init failed');
+      open.push(performance.now() - t);
+      s.close();
+    }
+    const store = createOfflineStore(dir);
     store.init();
-    const db = store.connection()!;
-    const fill = db.prepare("INSERT INTO offline_sales (local_id, outlet_id, payload, created_at, synced_at) VALUES (?, 1, ?, datetime('now'), datetime('now'))");
-    db.transaction(() => { for (let i = 0; i < size; i++) fill.run(`fill-${i}`, PAYLOAD_JSON); })();
-    store.close();
-    store.init(); // counts read afresh, as at a start
+    const batch: number[] = [];
     const saves: number[] = [];
-    const stats: number[] = [];
-    for (let i = 0; i < SAMPLES_IN_PLACE; i++) {
+    const marks: number[] = [];
+    for (let i = 0; i < STORE_SAMPLES; i++) {
+      let t = performance.now();
+      const rows = store.getPendingSales(50);
+      batch.push(performance.now() - t);
+      if (rows.length !== 50) throw new Error(`batch of ${rows.length}`);
+      t = performance.now();
+      if (!store.saveSale(`b-${i}`, 1, null, PAYLOAD)) throw new Error('save failed');
+      saves.push(performance.now() - t);
+      t = performance.now();
+      store.markSynced(rows[0]!.local_id);
+      marks.push(performance.now() - t);
+    }
+    // an unclean shutdown: the mark stays set, the next open checks the file in its worker
+    const file = getDbPath(dir);
+    store.connection()!.pragma('user_version = 1');
+    store.connection()!.pragma('wal_checkpoint(TRUNCATE)');
+    const crashed = createOfflineStore(dir);
+    let t = performance.now();
+    if (!crashed.init()) throw new Error('init failed');
+    const uncleanOpen = performance.now() - t;
+    t = performance.now();
+    const stall = await longestStall(crashed.whenChecked().then((ok) => { if (!ok) throw new Error(`check failed on ${file}`); }));
+    const check = performance.now() - t;
+    crashed.close();
+    store.close();
+    return { open, batch, saves, marks, uncleanOpen, check, stall };
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** One saveSale on the file changed in place, as the store makes it (logging included). */
+function inPlace(size: number, mode: JournalMode): number[] {
+  const dir = tmp();
+  try {
+    fill(dir, size, mode);
+    const store = createOfflineStore(dir, { journalMode: mode });
+    store.init();
+    const saves: number[] = [];
+    for (let i = 0; i < STORE_SAMPLES; i++) {
       const t0 = performance.now();
       if (!store.saveSale(`b-${i}`, 1, null, PAYLOAD)) throw new Error('save failed');
-      const t1 = performance.now();
-      store.getStats();
-      stats.push(performance.now() - t1);
-      saves.push(t1 - t0);
+      saves.push(performance.now() - t0);
     }
-    const t = performance.now();
-    store.countRows();
-    return { saves, stats, scan: performance.now() - t };
-  } finally {
-    console.log = log;
     store.close();
+    return saves;
+  } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -95,7 +169,7 @@ async function wholeImage(initSqlJs: InitSqlJs, size: number): Promise<{ saves: 
   }
 }
 
-const k = (n: number) => `${n / 1000}k`;
+const k = (n: number) => (n >= 1_000_000 ? `${n / 1_000_000}M` : `${n / 1000}k`);
 
 /** The floor under any durable save on this disk: one page written and flushed. */
 function fsyncFloor(): number[] {
@@ -119,18 +193,35 @@ function fsyncFloor(): number[] {
 
 export async function run(): Promise<void> {
   const initSqlJs = createRequire(import.meta.url)('sql.js') as InitSqlJs;
-  const median: Record<string, Record<number, number>> = { wal: {}, delete: {}, image: {} };
   console.log(`payload ${Buffer.byteLength(PAYLOAD_JSON)} bytes of JSON per sale`);
   console.log(row('this disk: one 4 KB page written and flushed (fdatasync)', fsyncFloor()));
+
+  const at: Record<number, StoreFigures> = {};
+  for (const size of STORE_SIZES) at[size] = await storeAt(size);
+  console.log('');
+  for (const size of STORE_SIZES) {
+    const f = at[size]!;
+    console.log(`--- ${k(size)} stored rows (90% synced, 5% failed, 5% pending)`);
+    console.log(row('  open (init), after a clean close', f.open));
+    console.log(row('  getPendingSales(50)', f.batch));
+    console.log(row('  saveSale', f.saves));
+    console.log(row('  markSynced', f.marks));
+    console.log(`  after an unclean shutdown: open ${f.uncleanOpen.toFixed(3)} ms; quick_check in its worker ${f.check.toFixed(0)} ms, longest stall of the host's thread meanwhile ${f.stall.toFixed(1)} ms`);
+  }
+  const med = (size: number, key: 'open' | 'batch' | 'saves' | 'marks') => summary(at[size]![key]).median;
+  const big = STORE_SIZES[STORE_SIZES.length - 1]!;
+  console.log('');
+  console.log(`open at ${k(big)} rows: median ${med(big, 'open').toFixed(3)} ms (goal < 20 ms)`);
+  console.log(`upload batch at ${k(big)} rows: median ${med(big, 'batch').toFixed(3)} ms (goal < 2 ms)`);
+  console.log(`saveSale: median at ${k(big)} / at 1k = ${(med(big, 'saves') / med(1_000, 'saves')).toFixed(2)}x, ${med(big, 'saves').toFixed(3)} ms (goal < 1 ms, flat)`);
+
+  console.log('');
+  const median: Record<string, Record<number, number>> = { wal: {}, delete: {}, image: {} };
   for (const size of SIZES) {
     for (const mode of ['wal', 'delete'] as const) {
-      const r = inPlace(size, mode);
-      median[mode]![size] = summary(r.saves).median;
-      console.log(row(`saveSale, file in place (${mode === 'wal' ? 'WAL' : 'rollback journal'}), ${k(size)} rows`, r.saves));
-      if (mode === 'wal') {
-        console.log(row(`  getStats (kept counts), ${k(size)} rows`, r.stats));
-        console.log(`  the same counts by a full scan of the table: ${r.scan.toFixed(3)} ms`);
-      }
+      const saves = inPlace(size, mode);
+      median[mode]![size] = summary(saves).median;
+      console.log(row(`saveSale, file in place (${mode === 'wal' ? 'WAL' : 'rollback journal'}), ${k(size)} rows`, saves));
     }
     const img = await wholeImage(initSqlJs, size);
     median.image![size] = summary(img.saves).median;
@@ -140,7 +231,6 @@ export async function run(): Promise<void> {
   const wal = median.wal!;
   const image = median.image!;
   console.log('');
-  console.log(`flatness (WAL): median at 100k / median at 1k = ${(wal[100_000]! / wal[1_000]!).toFixed(2)}x (goal ≤ 1.5x, and under 1 ms: ${wal[100_000]!.toFixed(3)} ms)`);
   console.log(`WAL against the rollback journal: ${SIZES.map((s) => `${k(s)} ${(median.delete![s]! / wal[s]!).toFixed(1)}x`).join(', ')}`);
   for (const [size, goal] of [[1_000, 0], [10_000, 50], [100_000, 500]] as const) {
     console.log(`whole-image rewrite / in place (WAL) at ${k(size)} rows: ${(image[size]! / wal[size]!).toFixed(0)}x${goal ? ` (goal ≥ ${goal}x)` : ''}`);

@@ -74,7 +74,7 @@ describe('offline sales through the desktop host', () => {
 
     // the first check, with no address yet: online, nothing asked
     await vi.waitFor(async () => expect(await page.evaluate(() => (window as any).statuses.length)).toBe(1), { timeout: 3000 });
-    expect(await page.evaluate(() => (window as any).statuses[0])).toEqual({ online: true, pending: 3, synced: 0, failed: 0 });
+    expect(await page.evaluate(() => (window as any).statuses[0])).toEqual({ online: true, pending: 3, synced: 0, failed: 0, held: 0 });
     expect(seen).toEqual([]);
 
     const stats = await page.evaluate(async (api) => {
@@ -88,8 +88,8 @@ describe('offline sales through the desktop host', () => {
       ['/pos/api/v1/sales', 'Bearer tkn', 'u3', true],
     ]);
     for (let i = 1; i < seen.length; i++) expect(seen[i]!.at - seen[i - 1]!.at).toBeGreaterThanOrEqual(295);
-    expect(await page.evaluate(() => (window as any).done)).toEqual([{ synced: 2, failed: 1, pending: 1 }]);
-    expect(await page.evaluate(() => window.pos!.offline.getStatus())).toEqual({ online: true, pending: 1, synced: 2, failed: 0 });
+    expect(await page.evaluate(() => (window as any).done)).toEqual([{ synced: 2, failed: 1, pending: 1, held: 1 }]);
+    expect(await page.evaluate(() => window.pos!.offline.getStatus())).toEqual({ online: true, pending: 1, synced: 2, failed: 0, held: 1 });
     expect(sqlite("SELECT attempts, sync_error FROM offline_sales WHERE local_id = 'u2'")).toEqual([{ attempts: 1, sync_error: 'Server error' }]);
   });
 

@@ -108,6 +108,8 @@ function hasApprovedCard(payload: Payload): boolean {
 export function useOfflineSales(options: OfflineSalesOptions = {}) {
   const isOnline = ref(true);
   const pendingCount = ref(0);
+  /** waiting sales the server answered with errors: kept back, not waiting for the connection */
+  const heldCount = ref(0);
   const isSyncing = ref(false);
   const removers: (() => void)[] = [];
   let sentToken: string | null | undefined; // undefined: nothing handed over yet
@@ -139,6 +141,7 @@ export function useOfflineSales(options: OfflineSalesOptions = {}) {
     try {
       const status = await offline.getStatus();
       pendingCount.value = num(status?.pending);
+      heldCount.value = num(status?.held);
     } catch {
       /* the banner keeps its start values */
     }
@@ -146,11 +149,13 @@ export function useOfflineSales(options: OfflineSalesOptions = {}) {
       offline.onStatus((s: Partial<SyncStatus>) => {
         if (typeof s?.online === 'boolean') isOnline.value = s.online;
         if (typeof s?.pending === 'number') pendingCount.value = s.pending;
+        if (typeof s?.held === 'number') heldCount.value = s.held;
         followToken();
       }),
       offline.onSyncDone((e: Partial<SyncDoneEvent>) => {
         isSyncing.value = false;
         pendingCount.value = num(e?.pending);
+        heldCount.value = num(e?.held);
         // the host has just posted to the server: it is reachable again
         if (num(e?.synced) > 0) isOnline.value = true;
       }),
@@ -254,7 +259,7 @@ export function useOfflineSales(options: OfflineSalesOptions = {}) {
     onBeforeUnmount(stop);
   }
 
-  return { isOnline, pendingCount, isSyncing, createSale, syncNow, cacheCatalog, getCachedCatalog, start, stop };
+  return { isOnline, pendingCount, heldCount, isSyncing, createSale, syncNow, cacheCatalog, getCachedCatalog, start, stop };
 }
 
 export type OfflineSales = ReturnType<typeof useOfflineSales>;

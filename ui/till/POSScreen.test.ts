@@ -230,6 +230,32 @@ describe('terminals, Z-report and display messages', () => {
   }
   afterEach(() => { delete (window as { pos?: unknown }).pos; });
 
+  it('tells sales kept back by the server apart from sales waiting for the connection', async () => {
+    const listeners: { status?: (s: unknown) => void; done?: (d: unknown) => void } = {};
+    bridge({ offline: {
+      getStatus: async () => ({ online: true, pending: 0, synced: 0, failed: 0, held: 0 }),
+      onStatus: (cb: (s: unknown) => void) => { listeners.status = cb; return () => undefined; },
+      onSyncDone: (cb: (d: unknown) => void) => { listeners.done = cb; return () => undefined; },
+      setConfig: async () => ({ ok: true }), sync: async () => ({ pending: 0, synced: 0, failed: 0 }),
+      saveCatalog: async () => ({ ok: true }), getCatalog: async () => null, saveSale: vi.fn(),
+    } });
+    transport = server();
+    const w = await open();
+    const text = (sel: string) => (w.find(`[data-test="${sel}"]`).exists() ? w.find(`[data-test="${sel}"]`).text() : null);
+    const cases: [string, () => void, string | null, string | null, string | null][] = [
+      ['waiting', () => listeners.status!({ online: true, pending: 3, held: 0 }), '3 офлайн', null, null],
+      ['kept back', () => listeners.done!({ synced: 2, failed: 0, pending: 1, held: 1 }), '1 офлайн', 'Сервер не приймає 1 з них', null],
+      ['taken at last', () => listeners.done!({ synced: 1, failed: 0, pending: 0, held: 0 }), null, null, null],
+      ['offline', () => listeners.status!({ online: false, pending: 2, held: 0 }), null, null, '2 у черзі'],
+    ];
+    for (const [name, event, sync, held, off] of cases) {
+      event();
+      await flushPromises();
+      expect([name, text('banner-sync')?.includes(sync ?? '') ?? null, text('banner-sync-held'), text('banner-offline')?.includes(off ?? '') ?? null])
+        .toEqual([name, sync === null ? null : true, held === null ? null : expect.stringContaining(held), off === null ? null : true]);
+    }
+  });
+
   it('stores and pushes the first active network terminal with a host', async () => {
     const b = bridge();
     transport = server({ 'GET /terminals': () => ({ data: terminals }) });
