@@ -199,11 +199,13 @@ describe('upload run', () => {
   it('a server out of reach stops the run, marks nothing and reports the till offline', async () => {
     const srv = await startServer();
     await srv.close();
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { store, sync, events } = setup();
     saveMany(store, 3);
     sync.setConfig(srv.url, 'tkn');
     await sync.syncPending();
+    // one try, not one per sale
+    expect(warn).toHaveBeenCalledTimes(1);
     expect(store.getPendingSales().map((r) => [r.attempts, r.sync_error, r.retry_at])).toEqual([[0, null, null], [0, null, null], [0, null, null]]);
     expect(events).toEqual([
       ['sync:started', { count: 3 }],
