@@ -25,7 +25,7 @@ export interface OfflineSaleRow {
   attempts: number;
   /** ms since the epoch before which the upload service does not offer the sale again; null: at once */
   retry_at: number | null;
-  /** answers in a row that gave no verdict on the sale (they set its back-off) */
+  /** answers so far that gave no verdict on the sale (they set its back-off) */
   deferrals: number;
 }
 

@@ -190,7 +190,7 @@ export function createSyncService(store: OfflineStore, options: SyncOptions = {}
     return { kind: 'deferred', status, error: `HTTP ${status}` };
   }
 
-  /** How long a sale waits after its n-th answer in a row without a verdict. */
+  /** How long a sale waits after its n-th answer without a verdict. */
   function backoff(deferrals: number): number {
     return Math.min(opts.backoffMaxMs, opts.backoffMs * 2 ** Math.min(Math.max(deferrals - 1, 0), 30));
   }
