@@ -91,6 +91,22 @@ describe('stock dialog', () => {
     expect(el('error').text()).toBe('Склад закрито');
   });
 
+  it('neither cancel, Esc nor the backdrop closes it while the save runs', async () => {
+    let answer!: (v: unknown) => void;
+    await open({ 'POST /stock': () => new Promise((r) => { answer = r; }) });
+    await el('quantity').setValue('3');
+    await el('save').trigger('click');
+    (w.findAll('button').find((b) => b.text() === 'Скасувати')!.element as HTMLButtonElement).click();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await w.find('[data-test="modal-overlay"]').trigger('click');
+    expect(w.emitted('close')).toBeUndefined();
+    answer(ok({}));
+    await flushPromises();
+    expect(w.emitted('saved')).toHaveLength(1);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(w.emitted('close')).toHaveLength(1);
+  });
+
   it('a correction of a product without stock counts it as 0', async () => {
     await open({}, { id: 4, name: 'Новий' });
     await fill('adjustment', { quantity: '0' });
