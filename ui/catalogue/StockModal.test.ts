@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import StockModal from './StockModal.vue';
 import { fail, fakeApi, ok, type Route } from './testApi';
+import type { FakeReply } from '../core/api/fakeTransport';
 
 const product = { id: 3, name: 'Сік', stock: 10, unit: { short_name: 'шт' } };
 let api: ReturnType<typeof fakeApi>;
@@ -92,7 +93,7 @@ describe('stock dialog', () => {
   });
 
   it('neither cancel, Esc nor the backdrop closes it while the save runs', async () => {
-    let answer!: (v: unknown) => void;
+    let answer!: (v: FakeReply) => void;
     await open({ 'POST /stock': () => new Promise((r) => { answer = r; }) });
     await el('quantity').setValue('3');
     await el('save').trigger('click');
