@@ -1,5 +1,6 @@
-// Every save of the catalogue's dialogs against a slow server: a second click or Enter
-// 100 ms after the first, while the first request is still out, sends nothing more.
+// Every save of the catalogue's dialogs, and every row switch of its lists, against a slow
+// server: a second click or Enter 100 ms after the first, while the first request is still out,
+// sends nothing more.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
@@ -10,6 +11,8 @@ import PinFormModal from './PinFormModal.vue';
 import TerminalFormModal from './TerminalFormModal.vue';
 import StockModal from './StockModal.vue';
 import RecipeEditorModal from './RecipeEditorModal.vue';
+import CatalogScreen from './CatalogScreen.vue';
+import RegistersScreen from './RegistersScreen.vue';
 import { fakeApi, ok, type Route } from './testApi';
 
 const SERVER_MS = 300;
@@ -75,5 +78,37 @@ describe('one save per press', () => {
     await sleep(SERVER_MS);
     await flushPromises();
     expect(api.of(c.request)).toHaveLength(1);
+  });
+});
+
+const catalogueRoutes = {
+  'GET /catalog': ok({ data: [{ id: 1, name: 'Вода', price: 20, is_active: true, barcodes: [] }], current_page: 1, last_page: 1 }),
+  'GET /catalog/categories': ok([]),
+  'GET /catalog/units': ok([]),
+};
+const registersRoutes = {
+  'GET /registers': ok([{ id: 2, name: 'Запасна', is_active: false }]),
+  'GET /staff': ok([]),
+  'GET /terminals': ok([{ id: 3, name: 'QR', type: 'qr', provider: 'mono', is_configured: true, is_active: true }]),
+};
+const switches: [string, Component, Record<string, Route>, string, string][] = [
+  ['product active', CatalogScreen, catalogueRoutes, 'toggle-active', 'PUT /catalog/1'],
+  ['register active', RegistersScreen, registersRoutes, 'register-toggle', 'PUT /registers/2'],
+  ['terminal active', RegistersScreen, registersRoutes, 'terminal-toggle', 'PUT /terminals/3'],
+];
+
+describe('one switch per press', () => {
+  it.each(switches)('%s', async (_name, screen, routes, button, request) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    api = fakeApi({ ...routes, [request]: slow({}) });
+    w = mount(screen, { attachTo: document.body });
+    await flushPromises();
+    const press = () => w.find(`[data-test="${button}"]`).trigger('click');
+    await press();
+    await sleep(100);
+    await press();
+    await sleep(SERVER_MS);
+    await flushPromises();
+    expect(api.of(request)).toHaveLength(1);
   });
 });
