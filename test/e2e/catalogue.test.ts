@@ -1,7 +1,7 @@
 // The manager's catalogue and registers pages in the real desktop host, against the simulated
 // server and the card-terminal simulator.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { Host } from '../../host/main.js';
 import { startTerminalSim, type TerminalSim } from '../../sim/terminal/index.js';
 import { Faults, keepLoopback, signInByStorage, startHostAt, startSimBackend, type Backend } from './harness.js';
@@ -11,6 +11,15 @@ describe('catalogue and registers in the desktop host', () => {
   let host: Host;
   let page: Page;
   let terminal: TerminalSim;
+
+  // a double click as a hurried hand makes it: twice on the same spot, 100 ms apart, whatever moved between
+  async function twoClicks(target: Locator): Promise<void> {
+    const box = (await target.boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.mouse.click(at.x, at.y);
+    await page.waitForTimeout(100);
+    await page.mouse.click(at.x, at.y);
+  }
 
   beforeAll(async () => {
     backend = await startSimBackend();
@@ -63,14 +72,8 @@ describe('catalogue and registers in the desktop host', () => {
     const dialog = page.locator('[data-test="stock-modal"]');
     await dialog.locator('[data-test="quantity"]').fill('7');
     backend.faults.set('POST /stock', { ...Faults.kinds.slow(1500), times: 1 });
-    const save = dialog.locator('[data-test="save"]');
-    const box = (await save.boundingBox())!;
-    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await page.mouse.click(at.x, at.y);
-    await dialog.locator('[data-test="save"]:disabled').waitFor(); // the save is out
-    await page.waitForTimeout(100);
     const stillOpen = async () => expect(await dialog.count()).toBe(1);
-    await page.mouse.click(at.x, at.y);
+    await twoClicks(dialog.locator('[data-test="save"]'));
     await stillOpen();
     await dialog.getByRole('button', { name: 'Скасувати' }).click({ force: true, timeout: 2000 });
     await stillOpen();
@@ -83,6 +86,27 @@ describe('catalogue and registers in the desktop host', () => {
     expect(backend.log.all('POST', '/stock')).toHaveLength(1);
     expect(backend.state.products.find((p) => p.id === 1)!.stock).toBe(before + 7);
     await expect.poll(() => row.locator('[data-test="c-stock"]').textContent()).toContain(String(before + 7));
+  });
+
+  it('the recipe editor\'s new ingredient, double-clicked against a slow server, becomes one product', async () => {
+    await page.click('[data-nav="catalog"]');
+    const row = page.locator('[data-test="product-row"]', { hasText: 'Чипси паприка' });
+    await row.waitFor({ timeout: 10_000 });
+    await row.getByRole('button', { name: '☕' }).click();
+    const editor = page.locator('[data-test="recipe-editor"]');
+    try {
+      await editor.locator('[data-test="toggle-panel"]').click();
+      await editor.locator('[data-test="panel-name"]').fill('Соус сирний');
+      const before = backend.state.products.length;
+      backend.faults.set('POST /catalog', { ...Faults.kinds.slow(800), times: 1 });
+      await twoClicks(editor.locator('[data-test="panel-create"]'));
+      await expect.poll(() => editor.locator('[data-test="panel"]').count()).toBe(0);
+      expect(backend.log.all('POST', '/catalog')).toHaveLength(1);
+      expect(backend.state.products.filter((p) => p.name === 'Соус сирний')).toHaveLength(1);
+      expect(backend.state.products).toHaveLength(before + 1);
+    } finally {
+      await editor.getByRole('button', { name: 'Закрити' }).click();
+    }
   });
 
   it('a 3000-character name without blanks wraps inside the table and keeps the row actions on screen', async () => {
