@@ -1,16 +1,25 @@
 // The manager's catalogue and registers pages in the real desktop host, against the simulated
 // server and the card-terminal simulator.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { Host } from '../../host/main.js';
 import { startTerminalSim, type TerminalSim } from '../../sim/terminal/index.js';
-import { keepLoopback, signInByStorage, startHostAt, startSimBackend, type Backend } from './harness.js';
+import { Faults, keepLoopback, signInByStorage, startHostAt, startSimBackend, type Backend } from './harness.js';
 
 describe('catalogue and registers in the desktop host', () => {
   let backend: Backend;
   let host: Host;
   let page: Page;
   let terminal: TerminalSim;
+
+  // a double click as a hurried hand makes it: twice on the same spot, 100 ms apart, whatever moved between
+  async function twoClicks(target: Locator): Promise<void> {
+    const box = (await target.boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.mouse.click(at.x, at.y);
+    await page.waitForTimeout(100);
+    await page.mouse.click(at.x, at.y);
+  }
 
   beforeAll(async () => {
     backend = await startSimBackend();
@@ -52,6 +61,67 @@ describe('catalogue and registers in the desktop host', () => {
     expect(backend.state.products.find((p) => p.id === 2)).toMatchObject({ price: 50, cost_price: 40, stock: 100 });
     await expect.poll(() => row.textContent()).toContain('50.00 ₴');
     expect(await row.locator('[data-test="c-margin"]').textContent()).toBe('20%');
+  });
+
+  it('a stock movement double-clicked against a slow server is sent once, and the dialog waits for it before closing', async () => {
+    await page.click('[data-nav="catalog"]');
+    const row = page.locator('[data-test="product-row"]', { hasText: 'Вода мінеральна' });
+    await row.waitFor({ timeout: 10_000 });
+    const before = backend.state.products.find((p) => p.id === 1)!.stock;
+    await row.getByRole('button', { name: '📦' }).click();
+    const dialog = page.locator('[data-test="stock-modal"]');
+    await dialog.locator('[data-test="quantity"]').fill('7');
+    backend.faults.set('POST /stock', { ...Faults.kinds.slow(1500), times: 1 });
+    const stillOpen = async () => expect(await dialog.count()).toBe(1);
+    await twoClicks(dialog.locator('[data-test="save"]'));
+    await stillOpen();
+    await dialog.getByRole('button', { name: 'Скасувати' }).click({ force: true, timeout: 2000 });
+    await stillOpen();
+    await page.keyboard.press('Escape');
+    await stillOpen();
+    await page.locator('[data-test="modal-overlay"]').click({ position: { x: 5, y: 5 }, timeout: 2000 });
+    await stillOpen();
+
+    await dialog.waitFor({ state: 'detached', timeout: 5000 });
+    expect(backend.log.all('POST', '/stock')).toHaveLength(1);
+    expect(backend.state.products.find((p) => p.id === 1)!.stock).toBe(before + 7);
+    await expect.poll(() => row.locator('[data-test="c-stock"]').textContent()).toContain(String(before + 7));
+  });
+
+  it('the recipe editor\'s new ingredient, double-clicked against a slow server, becomes one product', async () => {
+    await page.click('[data-nav="catalog"]');
+    const row = page.locator('[data-test="product-row"]', { hasText: 'Чипси паприка' });
+    await row.waitFor({ timeout: 10_000 });
+    await row.getByRole('button', { name: '☕' }).click();
+    const editor = page.locator('[data-test="recipe-editor"]');
+    try {
+      await editor.locator('[data-test="toggle-panel"]').click();
+      await editor.locator('[data-test="panel-name"]').fill('Соус сирний');
+      const before = backend.state.products.length;
+      backend.faults.set('POST /catalog', { ...Faults.kinds.slow(800), times: 1 });
+      await twoClicks(editor.locator('[data-test="panel-create"]'));
+      await expect.poll(() => editor.locator('[data-test="panel"]').count()).toBe(0);
+      expect(backend.log.all('POST', '/catalog')).toHaveLength(1);
+      expect(backend.state.products.filter((p) => p.name === 'Соус сирний')).toHaveLength(1);
+      expect(backend.state.products).toHaveLength(before + 1);
+    } finally {
+      await editor.getByRole('button', { name: 'Закрити' }).click();
+    }
+  });
+
+  it('a 3000-character name without blanks wraps inside the table and keeps the row actions on screen', async () => {
+    const seed = backend.state.products.find((p) => p.id === 1)!;
+    backend.state.products.push({ ...seed, id: 990, name: 'Щ'.repeat(3000), sku: 'LONG', barcodes: [] });
+    await page.click('[data-nav="registers"]');
+    await page.click('[data-nav="catalog"]');
+    const row = page.locator('[data-test="product-row"]', { hasText: 'ЩЩЩЩ' });
+    await row.waitFor({ timeout: 10_000 });
+    const viewport = await page.evaluate(() => document.documentElement.clientWidth);
+    const table = (await page.locator('[data-test="products"]').boundingBox())!;
+    expect(table.x + table.width).toBeLessThanOrEqual(viewport);
+    const edit = (await row.getByRole('button', { name: '✏ Ред.' }).boundingBox())!;
+    expect(edit.x + edit.width).toBeLessThanOrEqual(viewport);
+    backend.state.products = backend.state.products.filter((p) => p.id !== 990);
   });
 
   it('adds a Verifone terminal checked through the host, then tests its card through the host', async () => {

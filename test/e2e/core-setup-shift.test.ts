@@ -137,4 +137,39 @@ describe('shift opening', () => {
     await page.getByRole('button', { name: 'Змінити користувача' }).click();
     expect(await until(() => screenOf(page), (s) => s === 'login')).toBe('login');
   });
+
+  it('a cashier refuses negative cash, closes from the sale screen, sees the result and opens the next shift', async () => {
+    const { page } = app;
+    backend.state.shifts = [];
+    backend.log.clear();
+    await signIn(page, 'cashier');
+    await until(() => screenOf(page), (s) => s === 'shift-open');
+    const cash = page.locator('#shift-open-cash');
+    await cash.fill('-500');
+    await cash.press('Enter');
+    await page.getByText("Сума не може бути від'ємною").waitFor();
+    await cash.fill('100');
+    await cash.press('Enter');
+    await until(() => screenOf(page), (s) => s === 'layout');
+    expect(backend.log.all('POST', '/shifts/open').map((r) => r.body)).toEqual([{ opening_cash: 100 }]);
+
+    await page.locator('[data-test="btn-close-shift"]').click();
+    const counted = page.locator('#close-counted');
+    await counted.fill('-500');
+    await counted.press('Enter');
+    await page.getByText("Сума не може бути від'ємною").waitFor();
+    expect(backend.log.all('POST', `/shifts/${backend.state.shifts[0]!.id}/close`)).toHaveLength(0);
+    await counted.fill('100');
+    await page.getByRole('button', { name: '🔒 Закрити зміну' }).click();
+
+    expect(await until(() => screenOf(page), (s) => s === 'shift-result')).toBe('shift-result');
+    expect(await page.getByText('Зміну закрито').count()).toBe(1);
+    expect(await page.locator('[data-test="difference"]').innerText()).toBe('+0.00 ₴');
+    expect(backend.state.shifts.at(-1)).toMatchObject({ status: 'closed', closing_cash: 100 });
+    await page.getByRole('button', { name: 'Відкрити нову зміну' }).click();
+    await until(() => screenOf(page), (s) => s === 'shift-open');
+    await page.locator('#shift-open-cash').press('Enter');
+    await until(() => screenOf(page), (s) => s === 'layout');
+    expect(backend.state.shifts.filter((s) => s.status === 'open')).toHaveLength(1);
+  });
 });

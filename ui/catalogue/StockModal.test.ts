@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import StockModal from './StockModal.vue';
 import { fail, fakeApi, ok, type Route } from './testApi';
+import type { FakeReply } from '../core/api/fakeTransport';
 
 const product = { id: 3, name: 'Сік', stock: 10, unit: { short_name: 'шт' } };
 let api: ReturnType<typeof fakeApi>;
@@ -89,6 +90,22 @@ describe('stock dialog', () => {
     await el('quantity').setValue('3');
     await save();
     expect(el('error').text()).toBe('Склад закрито');
+  });
+
+  it('neither cancel, Esc nor the backdrop closes it while the save runs', async () => {
+    let answer!: (v: FakeReply) => void;
+    await open({ 'POST /stock': () => new Promise((r) => { answer = r; }) });
+    await el('quantity').setValue('3');
+    await el('save').trigger('click');
+    (w.findAll('button').find((b) => b.text() === 'Скасувати')!.element as HTMLButtonElement).click();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await w.find('[data-test="modal-overlay"]').trigger('click');
+    expect(w.emitted('close')).toBeUndefined();
+    answer(ok({}));
+    await flushPromises();
+    expect(w.emitted('saved')).toHaveLength(1);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(w.emitted('close')).toHaveLength(1);
   });
 
   it('a correction of a product without stock counts it as 0', async () => {

@@ -5,6 +5,9 @@ import { formatAmount } from './format';
 /** How far counted cash may be from the expected before it is a warning (hryvnias; the bound itself is within). */
 export const CASH_NORM_UAH = 50;
 
+/** Drawer cash counted or put in at opening is never below 0; a typed minus is refused with this. */
+export const NEGATIVE_CASH = "Сума не може бути від'ємною";
+
 export function cashDifference(counted: unknown, expected: unknown): number {
   return roundKop(toNumber(counted) - toNumber(expected));
 }

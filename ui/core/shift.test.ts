@@ -210,3 +210,19 @@ describe('shift opening screen', () => {
     expect(w.emitted('cancel')).toHaveLength(1);
   });
 });
+
+describe('negative drawer cash', () => {
+  it.each([
+    ['opening', () => mount(ShiftOpenScreen, { global: { plugins: [pinia] } }), '#shift-open-cash', '.shift-error'],
+    ['closing', () => mountClose(), '#close-counted', '.close-error'],
+  ])('%s with -500 is refused with a message and sends nothing', async (_n, open, field, line) => {
+    fake = installFakeHttp({});
+    const w = open();
+    await w.find(field).setValue('-500');
+    await w.find(field).trigger('keydown', { key: 'Enter' });
+    await flushPromises();
+    expect(w.find(line).text()).toBe("Сума не може бути від'ємною");
+    expect(fake.calls).toHaveLength(0);
+    w.unmount();
+  });
+});

@@ -159,6 +159,35 @@ describe('actions', () => {
     expect(api.take.mock.calls).toEqual([[1], [2]]);
   });
 
+  it('keeps the order locked until its own reload has answered, even when an older poll lands first', async () => {
+    const later = () => { let answer!: (v: unknown) => void; const p = new Promise((r) => { answer = r; }); return { p, answer }; };
+    const take = later();
+    const poll = later();
+    const reload = later();
+    api.take.mockReturnValue(take.p);
+    const w = await mountQueue();
+    await cards(w)[0]!.find('[data-test="action"]').trigger('click');
+    api.list.mockReturnValueOnce(poll.p).mockReturnValueOnce(reload.p);
+    vi.advanceTimersByTime(20_000); // the poll was set when the page showed
+    expect(api.list).toHaveBeenCalledTimes(2);
+    take.answer({ data: {} });
+    await flushPromises();
+    expect(api.list).toHaveBeenCalledTimes(3);
+
+    poll.answer({ data: [order(1)] }); // taken meanwhile, but this list was read before
+    await flushPromises();
+    const button = cards(w)[0]!.find('[data-test="action"]');
+    expect([button.text(), button.attributes('disabled')]).toEqual(['⏳...', '']);
+    (button.element as HTMLButtonElement).disabled = false;
+    await button.trigger('click');
+    expect(api.take).toHaveBeenCalledTimes(1);
+
+    reload.answer({ data: [order(1, { status: 'in_progress' })] });
+    await flushPromises();
+    const next = cards(w)[0]!.find('[data-test="action"]');
+    expect([next.text(), next.attributes('disabled')]).toEqual(['✅ Готово', undefined]);
+  });
+
   it.each([
     [failure({ message: 'Замовлення вже взято' }), 'Замовлення вже взято'],
     [new Error('Network Error'), 'Помилка'],
