@@ -48,13 +48,18 @@ export interface Host {
   stop(): Promise<void>;
 }
 
-function readVersion(): string {
+/** The application's own package.json: its version, and the update feed it was built for (`updateFeed`), if any. */
+function readPackage(): { version: string; updateFeed?: string } {
   for (const dir of [path.join(here, '..'), path.join(here, '..', '..')]) {
     try {
-      return JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')).version as string;
+      const pkg = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')) as { version?: unknown; updateFeed?: unknown };
+      return {
+        version: typeof pkg.version === 'string' ? pkg.version : '1.0.0',
+        ...(typeof pkg.updateFeed === 'string' && pkg.updateFeed ? { updateFeed: pkg.updateFeed } : {}),
+      };
     } catch { /* try the next */ }
   }
-  return '1.0.0';
+  return { version: '1.0.0' };
 }
 
 /** Running from the bundle in dist/ counts as packaged; from the source folder, as a development run unless told. */
@@ -72,10 +77,11 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const env = options.env ?? process.env;
   const isDev = options.isDev ?? (env.NODE_ENV === 'development' || (!runningFromBundle && env.QUELLAN_PACKAGED !== '1'));
   const userDataPath = options.userDataPath ?? defaultUserDataPath(env);
+  const pkg = readPackage();
   const shell = new Shell({
     userDataPath,
     headless: options.headless,
-    appVersion: readVersion(),
+    appVersion: pkg.version,
     isPackaged: !isDev,
     extraArgs: options.extraChromiumArgs,
     env,
@@ -134,7 +140,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   ctx.handle('config:save', (_src, partial) => config.save(partial));
   ctx.handle('config:isSet', () => config.isConfigured());
   offline.register(ctx);
-  const updater = createUpdater(ctx);
+  const updater = createUpdater(ctx, { feedUrl: pkg.updateFeed });
   updater.register(ctx);
   for (const channel of REQUEST_CHANNELS) {
     if (!shell.hasHandler(channel)) {

@@ -25,7 +25,10 @@ export interface UpdaterService {
 }
 
 export interface UpdaterOptions {
-  /** the feed's address; else env QUELLAN_UPDATE_FEED, else the configuration's `updateFeedUrl` */
+  /**
+   * the feed's address the application was built with; env QUELLAN_UPDATE_FEED, when set, wins.
+   * Never the configuration file: the pages write that, and the feed names the code the till installs.
+   */
   feedUrl?: string;
   /** a found update is only announced */
   autoDownload?: boolean;
@@ -62,10 +65,7 @@ export function createUpdater(ctx: HostContext, options: UpdaterOptions = {}): U
   const appVersion = () => ctx.shell.appVersion;
 
   function feedUrl(): string | null {
-    if (opts.feedUrl) return opts.feedUrl;
-    if (ctx.env.QUELLAN_UPDATE_FEED) return ctx.env.QUELLAN_UPDATE_FEED;
-    const fromConfig = ctx.config.load().updateFeedUrl;
-    return typeof fromConfig === 'string' && fromConfig !== '' ? fromConfig : null;
+    return ctx.env.QUELLAN_UPDATE_FEED || opts.feedUrl || null;
   }
 
   /** Logs and announces a failure, and gives it back for the request to fail with. */

@@ -17,16 +17,16 @@ async function feed(opts: Parameters<typeof startUpdateFeed>[0] = {}): Promise<U
 }
 
 /** Just enough of the host around the client: pushes recorded, quit observed. */
-function fakeHost(options: UpdaterOptions, appVersion = '1.0.0') {
+function fakeHost(options: UpdaterOptions, appVersion = '1.0.0', hostEnv: NodeJS.ProcessEnv = {}, stored: Record<string, unknown> = {}) {
   const userDataPath = fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-upd-'));
   const events: [string, any][] = [];
   const quit = vi.fn(async () => undefined);
   const handlers = new Map<string, (src: unknown, arg: unknown) => unknown>();
   const ctx = {
     shell: { appVersion, quit },
-    config: { load: () => ({}) },
+    config: { load: () => ({ ...stored }) },
     userDataPath,
-    env: {},
+    env: hostEnv,
     mainWindow: () => null,
     pushMain: (channel: string, data: unknown) => { events.push([channel, data]); },
     handle: (channel: string, fn: (src: unknown, arg: unknown) => unknown) => { handlers.set(channel, fn); },
@@ -126,6 +126,19 @@ describe('update client', () => {
     await expect(fakeHost({ feedUrl: plain }).call('updater:check')).rejects.toThrow('має бути https');
     const { call } = fakeHost({});
     await expect(call('updater:check')).rejects.toThrow('Адресу оновлень не налаштовано');
+  });
+
+  it('takes the feed address from the build or the environment, never from the configuration file', async () => {
+    const f = await feed({ version: '1.1.0' });
+    const planted = { updateFeedUrl: f.url };
+    const fromFile = fakeHost({}, '1.0.0', {}, planted);
+    await expect(fromFile.call('updater:check')).rejects.toThrow('Адресу оновлень не налаштовано');
+    await fromFile.updater.checkAndNotify();
+    expect(f.requests).toEqual([]);
+
+    const fromEnv = fakeHost({}, '1.0.0', { QUELLAN_UPDATE_FEED: f.url }, { updateFeedUrl: 'http://127.0.0.1:1/x.json' });
+    await expect(fromEnv.call('updater:check')).resolves.toMatchObject({ available: true });
+    expect(f.requests).toEqual(['/feed.json']);
   });
 
   it('reports the latest version as no update when it is not newer; the version request answers our own', async () => {
