@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Shell, defaultUserDataPath, type ShellWindow } from './shell/index.js';
 import { createConfig } from './config.js';
-import { startLocalServer, FIXED_PORT, type LocalServer } from './page-server.js';
+import { startLocalServerOrNone, pageUrls, FIXED_PORT, type LocalServer } from './page-server.js';
 import { netFetch } from './net-fetch.js';
 import { REQUEST_CHANNELS } from './bridge/channels.js';
 import type { HostContext } from './context.js';
@@ -118,11 +118,12 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   offline.open();
 
   // 3. page server
+  const uiDir = options.uiDir ?? findUiDir(env);
   if (!isDev) {
-    localServer = await startLocalServer(options.uiDir ?? findUiDir(env), options.port ?? FIXED_PORT);
-    localServerUrl = localServer.url;
+    localServer = await startLocalServerOrNone(uiDir, options.port ?? FIXED_PORT);
+    localServerUrl = localServer?.url ?? null;
   }
-  const pageBase = localServerUrl ?? (isDev ? DEV_SERVER : null);
+  const pages = pageUrls(localServerUrl ?? (isDev ? DEV_SERVER : null), uiDir);
 
   // 4. channels, group by group
   registerTerminal(ctx);
@@ -155,9 +156,8 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   });
 
   // 5. main window
-  const mainUrl = pageBase ?? `file://${path.join(options.uiDir ?? findUiDir(env), 'index.html')}`;
   mainWindow = await shell.createWindow({
-    title: MAIN_TITLE, width: 1280, height: 800, minWidth: 1024, minHeight: 700, url: mainUrl,
+    title: MAIN_TITLE, width: 1280, height: 800, minWidth: 1024, minHeight: 700, url: pages.main,
   });
 
   // 6. connection monitor
@@ -180,13 +180,11 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     const displays = await shell.displays();
     const primary = displays.find((d) => d.primary);
     const secondary = displays.find((d) => d.id !== primary?.id);
-    // the display's address is the page server's real one, never a missing base
-    const base = pageBase ?? mainUrl.replace(/\/index\.html$/, '');
     const win = await shell.createWindow({
       title: DISPLAY_TITLE,
       width: secondary ? secondary.bounds.width : 1024,
       height: secondary ? secondary.bounds.height : 768,
-      url: `${base}/?display=1`,
+      url: pages.display,
       ...(secondary ? { x: secondary.bounds.x, y: secondary.bounds.y, fullscreen: true } : {}),
     });
     displayWindow = win;

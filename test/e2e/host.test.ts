@@ -1,10 +1,12 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import http from 'node:http';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { startHost, type Host } from '../../host/main.js';
 import { REQUEST_CHANNELS } from '../../host/bridge/channels.js';
 import { startDualDisplay, xorgAvailable, type DualDisplay } from './dual-display.js';
-import { sleep, startBareHost, tmpDir, until } from './harness.js';
+import { sleep, startBareHost, tmpDir, until, UI_DIR } from './harness.js';
 
 describe('desktop host on one screen', () => {
   let host: Host;
@@ -120,6 +122,22 @@ describe.skipIf(!xorgAvailable())('desktop host on two screens', () => {
     const where = await display.page.evaluate(() => ({ x: window.screenX, w: window.screen.width }));
     expect(where.x).toBeGreaterThanOrEqual(x.secondary.x);
     expect(where.w).toBe(x.secondary.width);
+  });
+});
+
+describe('desktop host whose page server cannot listen', () => {
+  it('still starts: the main window opens the index file, the display that file with display=1', async () => {
+    // a port no socket can have: a listen failure that a free port does not mend
+    const host = await startHost({ userDataPath: tmpDir(), isDev: false, port: 70_000, uiDir: UI_DIR });
+    try {
+      expect(host.localServerUrl).toBeNull();
+      const index = pathToFileURL(path.join(UI_DIR, 'index.html')).href;
+      expect(host.mainWindow.page.url()).toBe(index);
+      const display = await host.openDisplayWindow();
+      expect(display.page.url()).toBe(`${index}?display=1`);
+    } finally {
+      await host.stop();
+    }
   });
 });
 
