@@ -33,13 +33,21 @@ export interface UpdaterOptions {
   /** a found update is only announced */
   autoDownload?: boolean;
   autoInstallOnAppQuit?: boolean;
+  /** the longest silence of the feed's server */
   requestTimeoutMs?: number;
+  /** the longest a check may take, answer and body */
+  checkDeadlineMs?: number;
+  /** the longest a download may take */
+  downloadDeadlineMs?: number;
   progressEveryMs?: number;
   /** starts the application again once this process has ended; by default the same command line */
   relaunch?: () => void;
 }
 
-const DEFAULTS = { autoDownload: false, autoInstallOnAppQuit: true, requestTimeoutMs: 30_000, progressEveryMs: 250 };
+const DEFAULTS = {
+  autoDownload: false, autoInstallOnAppQuit: true, requestTimeoutMs: 30_000,
+  checkDeadlineMs: 60_000, downloadDeadlineMs: 30 * 60_000, progressEveryMs: 250,
+};
 
 /** Respawns this process's own command once it has exited (the browser profile and port must be free first). */
 function relaunchSameCommand(): void {
@@ -81,7 +89,7 @@ export function createUpdater(ctx: HostContext, options: UpdaterOptions = {}): U
       const url = feedUrl();
       if (!url) throw new UpdateFailure('Адресу оновлень не налаштовано');
       console.log('[Updater] Checking for updates at:', displayUrl(url));
-      const release = await fetchRelease(url, opts.requestTimeoutMs);
+      const release = await fetchRelease(url, { timeoutMs: opts.requestTimeoutMs, deadlineMs: opts.checkDeadlineMs });
       const info: UpdateInfo = { version: release.version, releaseDate: release.releaseDate, releaseNotes: release.releaseNotes };
       if (compareVersions(release.version, appVersion()) > 0) {
         found = release;
@@ -113,6 +121,7 @@ export function createUpdater(ctx: HostContext, options: UpdaterOptions = {}): U
         fs.rmSync(file, { force: true });
         await downloadPayload(release, file, {
           timeoutMs: opts.requestTimeoutMs,
+          deadlineMs: opts.downloadDeadlineMs,
           progressEveryMs: opts.progressEveryMs,
           onProgress: (p) => ctx.pushMain('updater:progress', {
             percent: Math.round((p.transferred / p.total) * 100),

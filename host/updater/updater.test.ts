@@ -141,6 +141,24 @@ describe('update client', () => {
     expect(f.requests).toEqual(['/feed.json']);
   });
 
+  it.each([
+    ['trickle-feed', 'updater:check'],
+    ['trickle-file', 'updater:download'],
+  ] as const)('a server that sends a byte every half second (%s) fails %s at its deadline', async (fault, step) => {
+    const f = await feed({ version: '1.1.0' });
+    const { events, call } = fakeHost({ feedUrl: f.url, requestTimeoutMs: 30_000, checkDeadlineMs: 1200, downloadDeadlineMs: 1200 });
+    f.setFault(fault);
+    if (step === 'updater:download') {
+      f.setFault('none');
+      await call('updater:check');
+      f.setFault(fault);
+    }
+    const started = Date.now();
+    await expect(call(step)).rejects.toThrow('не відповів вчасно');
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(events.at(-1)).toEqual(['updater:error', { message: 'Сервер оновлень не відповів вчасно' }]);
+  });
+
   it('reports the latest version as no update when it is not newer; the version request answers our own', async () => {
     const f = await feed({ version: '1.0.0', payload: Buffer.from('same') });
     const { events, call } = fakeHost({ feedUrl: f.url });
