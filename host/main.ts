@@ -13,7 +13,7 @@ import { registerDevices } from './devices/index.js';
 import { registerPrinters } from './printers/index.js';
 import { createOfflineService } from './offline/index.js';
 import { createUpdater } from './updater/index.js';
-import { launchInstalled } from './launcher.js';
+import { launch } from './launcher.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -208,9 +208,11 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
 }
 
 const invokedDirectly = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
-if (invokedDirectly && !launchInstalled(defaultUserDataPath(), fileURLToPath(import.meta.url))) {
-  startHost({ exitOnClose: true }).catch((e: Error) => {
-    console.error('[Main] start failed:', e.message);
-    process.exit(1);
+if (invokedDirectly) {
+  launch(defaultUserDataPath(), fileURLToPath(import.meta.url), () => {
+    startHost({ exitOnClose: true }).catch((e: Error) => {
+      console.error('[Main] start failed:', e.message);
+      process.exit(1);
+    });
   });
 }

@@ -72,7 +72,8 @@ describe('update client', () => {
     const root = versionsDir(userDataPath);
     expect(JSON.parse(fs.readFileSync(path.join(root, 'current', 'package.json'), 'utf8')).version).toBe('1.1.0');
     expect(fs.existsSync(path.join(root, '1.0.0'))).toBe(true);
-    expect(fs.readdirSync(root).sort()).toEqual(['1.0.0', '1.1.0', 'current']);
+    expect(fs.readdirSync(root).sort()).toEqual(['1.0.0', '1.1.0', 'current', 'previous']);
+    expect(fs.readlinkSync(path.join(root, 'previous'))).toBe('1.0.0');
   });
 
   const faults: [Fault, RegExp][] = [
