@@ -69,6 +69,10 @@ export function createUpdater(ctx: HostContext, options: UpdaterOptions = {}): U
   let downloading: Promise<UpdateVersionEvent> | null = null;
   let installed = false;
   let restartAsked = false;
+  // the last announcements, handed to a banner that subscribes after they were pushed
+  // (the start-up check runs before anyone has signed in)
+  let announcedAvailable: UpdateInfo | null = null;
+  let announcedDownloaded: UpdateVersionEvent | null = null;
 
   const appVersion = () => ctx.shell.appVersion;
 
@@ -94,11 +98,13 @@ export function createUpdater(ctx: HostContext, options: UpdaterOptions = {}): U
       if (compareVersions(release.version, appVersion()) > 0) {
         found = release;
         console.log('[Updater] Update available:', release.version);
+        announcedAvailable = info;
         ctx.pushMain('updater:available', info);
         if (opts.autoDownload) void download().catch(() => undefined);
         return { current: appVersion(), available: true, info };
       }
       found = null;
+      announcedAvailable = null;
       console.log('[Updater] No updates available. Current:', appVersion(), 'Latest:', release.version);
       ctx.pushMain('updater:no-update', { version: release.version });
       return { current: appVersion(), available: false, info };
@@ -133,6 +139,7 @@ export function createUpdater(ctx: HostContext, options: UpdaterOptions = {}): U
         downloaded = { release, file };
         installed = false;
         console.log('[Updater] Downloaded:', release.version);
+        announcedDownloaded = { version: release.version };
         ctx.pushMain('updater:downloaded', { version: release.version });
         return { version: release.version };
       } catch (e) {
@@ -174,6 +181,17 @@ export function createUpdater(ctx: HostContext, options: UpdaterOptions = {}): U
       c.handle('updater:version', () => appVersion());
       c.handle('updater:download', () => download());
       c.handle('updater:install', () => install());
+      // a page's subscription is announced on the channel itself: the main window gets what was kept, in order
+      c.on('updater:available', (src) => {
+        if (src.window !== ctx.mainWindow()) return;
+        if (announcedAvailable) src.window.send('updater:available', announcedAvailable);
+      });
+      c.on('updater:downloaded', (src) => {
+        if (src.window !== ctx.mainWindow()) return;
+        if (announcedDownloaded && downloaded?.release.version === announcedDownloaded.version) {
+          src.window.send('updater:downloaded', announcedDownloaded);
+        }
+      });
     },
 
     async checkAndNotify() {

@@ -22,15 +22,18 @@ function fakeHost(options: UpdaterOptions, appVersion = '1.0.0', hostEnv: NodeJS
   const events: [string, any][] = [];
   const quit = vi.fn(async () => undefined);
   const handlers = new Map<string, (src: unknown, arg: unknown) => unknown>();
+  const listeners = new Map<string, (src: unknown, arg: unknown) => void>();
+  const mainGot: [string, unknown][] = [];
+  const mainWindow = { send: (channel: string, data: unknown) => { mainGot.push([channel, data]); } };
   const ctx = {
     shell: { appVersion, quit },
     config: { load: () => ({ ...stored }) },
     userDataPath,
     env: hostEnv,
-    mainWindow: () => null,
+    mainWindow: () => mainWindow,
     pushMain: (channel: string, data: unknown) => { events.push([channel, data]); },
     handle: (channel: string, fn: (src: unknown, arg: unknown) => unknown) => { handlers.set(channel, fn); },
-    on: () => undefined,
+    on: (channel: string, fn: (src: unknown, arg: unknown) => void) => { listeners.set(channel, fn); },
     onQuit: () => undefined,
   } as unknown as HostContext;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -38,7 +41,13 @@ function fakeHost(options: UpdaterOptions, appVersion = '1.0.0', hostEnv: NodeJS
   const updater = createUpdater(ctx, { progressEveryMs: 0, ...options });
   updater.register(ctx);
   const call = (channel: string) => Promise.resolve(handlers.get(channel)!(null, undefined));
-  return { updater, events, quit, userDataPath, call };
+  /** A page of `window` subscribing to `channel`; gives what the host handed to the main window for it. */
+  const subscribe = (channel: string, window: unknown = mainWindow) => {
+    mainGot.length = 0;
+    listeners.get(channel)?.({ window }, null);
+    return [...mainGot];
+  };
+  return { updater, events, quit, userDataPath, call, subscribe };
 }
 
 /** An installed version to compare against. */
@@ -158,6 +167,25 @@ describe('update client', () => {
     await expect(call(step)).rejects.toThrow('не відповів вчасно');
     expect(Date.now() - started).toBeLessThan(5000);
     expect(events.at(-1)).toEqual(['updater:error', { message: 'Сервер оновлень не відповів вчасно' }]);
+  });
+
+  it('hands the last announcement to the main window when its page subscribes after it was pushed', async () => {
+    const f = await feed({ version: '1.1.0', payload: buildPayload('1.1.0', 1024) });
+    const { call, subscribe } = fakeHost({ feedUrl: f.url });
+    expect(subscribe('updater:available')).toEqual([]);
+    await call('updater:check');
+    const available = ['updater:available', { version: '1.1.0', releaseDate: '2026-12-30T09:00:00.000Z', releaseNotes: 'Версія 1.1.0' }];
+    expect(subscribe('updater:available')).toEqual([available]);
+    expect(subscribe('updater:available', { send: () => undefined })).toEqual([]); // another window: nothing
+    expect(subscribe('updater:downloaded')).toEqual([]);
+    await call('updater:download');
+    expect(subscribe('updater:available')).toEqual([available]);
+    expect(subscribe('updater:downloaded')).toEqual([['updater:downloaded', { version: '1.1.0' }]]);
+
+    // the feed went back: nothing newer is offered any more
+    f.setRelease('1.0.0', Buffer.from('same'));
+    await call('updater:check');
+    expect(subscribe('updater:available')).toEqual([]);
   });
 
   it('reports the latest version as no update when it is not newer; the version request answers our own', async () => {
