@@ -153,6 +153,33 @@ describe('host lifetime', () => {
     expect(await until(() => quit, (v) => v)).toBe(true);
   });
 
+  it('the demo ends when its main window closes, and its scale pty\'s socat ends with it', async () => {
+    const { spawn, execFileSync } = await import('node:child_process');
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/demo.ts'], {
+      env: { ...process.env, QUELLAN_USER_DATA: tmpDir() }, stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => { out += d.toString(); });
+    const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
+    const alive = (pid: number) => { try { process.kill(pid, 0); return true; } catch { return false; } };
+    let socat = 0;
+    const childrenNamed = (name: string) => {
+      try { return execFileSync('pgrep', ['-P', String(child.pid), name]).toString().trim().split('\n').map(Number); } catch { return []; }
+    };
+    try {
+      expect(await until(() => out.includes('Close the main window'), (v) => v, 60_000)).toBe(true);
+      socat = childrenNamed('socat')[0] ?? 0;
+      const [browser] = childrenNamed('chromium');
+      expect(socat).toBeGreaterThan(0);
+      process.kill(browser!, 'SIGTERM'); // the main window goes, as when the cashier closes it
+      expect(await Promise.race([exited, sleep(15_000).then(() => 'still running')])).toBe(0);
+      expect(await until(() => alive(socat), (v) => !v, 3000)).toBe(false);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      if (socat && alive(socat)) process.kill(socat, 'SIGTERM');
+    }
+  }, 90_000);
+
   it('the bundled host process exits once its browser is gone', async () => {
     const { spawn, execFileSync } = await import('node:child_process');
     const dir = tmpDir();
