@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { installedEntry } from './launcher.js';
+import { installedEntry, restartCommand } from './launcher.js';
 
 /** An installed application folder whose host entry runs `body` (CommonJS). */
 function version(data: string, v: string, body: string, whole = true): void {
@@ -47,10 +47,11 @@ describe('launcher', () => {
   });
 
   const exits7 = 'process.exit(7);';
+  const tellsEntry = "require('fs').appendFileSync(process.env.RAN, require('path').basename(process.env.QUELLAN_START_ENTRY) + '\\n');";
   const exits7Late = 'setTimeout(() => process.exit(7), 1500);';
   it.each<[string, Record<string, string>, string | null, number, string[], string | null, boolean]>([
     // case, versions, previous, exit status, what ran, current afterwards, rollback logged
-    ['a good version runs alone', { '1.0.2': ran('1.0.2') }, null, 0, ['1.0.2'], '1.0.2', false],
+    ['a good version runs alone, told the start command to restart through', { '1.0.2': ran('1.0.2') + tellsEntry }, null, 0, ['1.0.2', 'self.js'], '1.0.2', false],
     ['a version that exits 7 at start gives way to the previous one, once', { '1.0.1': ran('1.0.1'), '1.0.2': ran('1.0.2') + exits7 }, '1.0.1', 0, ['1.0.2', '1.0.1'], '1.0.1', true],
     ['with no previous version installed, the bundled one runs', { '1.0.2': ran('1.0.2') + exits7 }, null, 0, ['1.0.2', 'here'], null, true],
     ['a previous version that fails too is not retried', { '1.0.1': ran('1.0.1') + exits7, '1.0.2': ran('1.0.2') + exits7 }, '1.0.1', 7, ['1.0.2', '1.0.1'], '1.0.1', true],
@@ -65,5 +66,15 @@ describe('launcher', () => {
     expect(r.status).toBe(status);
     expect(r.current).toBe(current);
     expect(/\[Main\] version 1\.0\.2 exited with code 7 .*starting the previous version/.test(r.log)).toBe(logged);
+  });
+
+  it.each([
+    ['from an installed version: through the start command, unwatched flag dropped',
+      { QUELLAN_LAUNCHED: '1', QUELLAN_START_ENTRY: '/opt/quellan/dist/host/main.js', HOME: '/h' }, '/u/versions/current/dist/host/main.js'],
+    ['from the start command itself', { HOME: '/h' }, '/opt/quellan/dist/host/main.js'],
+  ])('restarts after an update %s', (_case, env, argv1) => {
+    const r = restartCommand({ execPath: '/usr/bin/node', execArgv: ['--enable-source-maps'], argv: ['/usr/bin/node', argv1, '--x'], env });
+    expect(r.args).toEqual(['/usr/bin/node', '--enable-source-maps', '/opt/quellan/dist/host/main.js', '--x']);
+    expect(r.env).toEqual({ HOME: '/h' });
   });
 });

@@ -7,6 +7,8 @@ import path from 'node:path';
 import { CURRENT, PREVIOUS, versionsDir } from './updater/install.js';
 
 export const LAUNCHED_FLAG = 'QUELLAN_LAUNCHED';
+/** Given to an installed version: the start command's own entry, to restart through it. */
+export const START_ENTRY = 'QUELLAN_START_ENTRY';
 /** A version that exits with an error sooner than this after its start counts as failing to start. */
 export const START_WINDOW_MS = 10_000;
 
@@ -85,7 +87,7 @@ export function launch(userDataPath: string, self: string, runHere: () => void, 
     console.log('[Main] starting the installed version:', version);
     const started = Date.now();
     child = spawn(process.execPath, [file, ...process.argv.slice(2)], {
-      stdio: 'inherit', env: { ...env, [LAUNCHED_FLAG]: '1' },
+      stdio: 'inherit', env: { ...env, [LAUNCHED_FLAG]: '1', [START_ENTRY]: self },
     });
     child.on('exit', (code, signal) => {
       const ms = Date.now() - started;
@@ -109,4 +111,16 @@ export function launch(userDataPath: string, self: string, runHere: () => void, 
     });
   };
   run(entry, true);
+}
+
+/**
+ * The command that starts the application again after an update: the start command itself (not
+ * the installed version it handed over to), so that the new version's start is watched too.
+ */
+export function restartCommand(proc: Pick<NodeJS.Process, 'execPath' | 'execArgv' | 'argv' | 'env'> = process): { args: string[]; env: NodeJS.ProcessEnv } {
+  const env = { ...proc.env };
+  const entry = env[START_ENTRY] || proc.argv[1];
+  delete env[LAUNCHED_FLAG];
+  delete env[START_ENTRY];
+  return { args: [proc.execPath, ...proc.execArgv, ...(entry ? [entry] : []), ...proc.argv.slice(2)], env };
 }

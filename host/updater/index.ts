@@ -7,6 +7,7 @@ import type { HostContext } from '../context.js';
 import type { UpdateCheckResult, UpdateInfo, UpdateVersionEvent } from '../../common/updater.js';
 import { compareVersions, displayUrl, downloadPayload, fetchRelease, UpdateFailure, type Release } from './release.js';
 import { installPayload, installedVersion } from './install.js';
+import { restartCommand } from '../launcher.js';
 
 export { installedVersion, versionsDir } from './install.js';
 export { compareVersions } from './release.js';
@@ -52,10 +53,11 @@ const DEFAULTS = {
 /** Respawns this process's own command once it has exited (the browser profile and port must be free first). */
 function relaunchSameCommand(): void {
   const waitThenRun = 'while kill -0 "$1" 2>/dev/null; do sleep 0.2; done; shift; exec "$@"';
-  const child = spawn('sh', ['-c', waitThenRun, 'sh', String(process.pid), process.execPath, ...process.execArgv, ...process.argv.slice(1)], {
+  const { args, env } = restartCommand();
+  const child = spawn('sh', ['-c', waitThenRun, 'sh', String(process.pid), ...args], {
     detached: true,
     stdio: 'ignore',
-    env: process.env,
+    env,
     cwd: process.cwd(),
   });
   child.unref();
