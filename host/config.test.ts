@@ -74,6 +74,7 @@ describe('configuration file', () => {
     ['null', null, /об’єкт/],
     ['another key', { apiUrl: 'http://srv', updateFeedUrl: 'http://127.0.0.1:1/feed.json' }, /невідоме поле «updateFeedUrl»/],
     ['an inherited-looking key', JSON.parse('{"__proto__": {"setupDone": true}}'), /невідоме поле/],
+    ['a key that would forge a log line', { 'x\n[Config] Saved: /etc': 1 }, /невідоме поле «x\?\[Config\] Saved: \/etc»/],
     ['a number for a text', { apiUrl: 42 }, /apiUrl.*текстом/],
     ['a text for a flag', { setupDone: 'true' }, /setupDone.*так\/ні/],
     ['a 5 MB value', { outletName: 'x'.repeat(5 << 20) }, /outletName.*довше/],

@@ -31,7 +31,8 @@ export function checkPartial(partial: unknown): Partial<AppConfig> {
   const out: Partial<AppConfig> = {};
   for (const [key, value] of Object.entries(partial)) {
     const rule = Object.hasOwn(PAGE_FIELDS, key) ? PAGE_FIELDS[key as keyof typeof PAGE_FIELDS] : undefined;
-    if (!rule) throw new ConfigRefused(`Налаштування відхилено: невідоме поле «${key.slice(0, 40)}»`);
+    // the name goes into the log: short, and no line breaks of its own
+    if (!rule) throw new ConfigRefused(`Налаштування відхилено: невідоме поле «${key.slice(0, 40).replace(/[\u0000-\u001f\u007f]/g, '?')}»`);
     if (typeof value !== rule.type) throw new ConfigRefused(`Налаштування відхилено: поле «${key}» має бути ${rule.type === 'string' ? 'текстом' : 'так/ні'}`);
     if (rule.max !== undefined && (value as string).length > rule.max) {
       throw new ConfigRefused(`Налаштування відхилено: поле «${key}» довше за ${rule.max} символів`);
