@@ -41,7 +41,7 @@ export interface UpdaterOptions {
   /** the longest a download may take */
   downloadDeadlineMs?: number;
   progressEveryMs?: number;
-  /** starts the application again once this process has ended; by default the same command line */
+  /** starts the application again once this process has ended; by default the start command */
   relaunch?: () => void;
 }
 
@@ -50,7 +50,7 @@ const DEFAULTS = {
   checkDeadlineMs: 60_000, downloadDeadlineMs: 30 * 60_000, progressEveryMs: 250,
 };
 
-/** Respawns this process's own command once it has exited (the browser profile and port must be free first). */
+/** Runs the start command again once this process has ended (the browser profile and port must be free first). */
 function relaunchSameCommand(): void {
   const waitThenRun = 'while kill -0 "$1" 2>/dev/null; do sleep 0.2; done; shift; exec "$@"';
   const { args, env } = restartCommand();
