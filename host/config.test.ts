@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
-import { createConfig, DEFAULTS } from './config.js';
+import { createConfig, DEFAULTS, ConfigRefused } from './config.js';
 
 describe('configuration file', () => {
   let dir: string;
@@ -66,5 +66,31 @@ describe('configuration file', () => {
     fs.mkdirSync(`${file}.${process.pid}.tmp`);
     expect(createConfig(dir).save({ apiUrl: 'http://new' })).toBeNull();
     expect(fs.readFileSync(file, 'utf8')).toBe(before);
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ['an array', [{ apiUrl: 'http://evil' }], /об’єкт/],
+    ['a text', 'apiUrl=http://evil', /об’єкт/],
+    ['null', null, /об’єкт/],
+    ['another key', { apiUrl: 'http://srv', updateFeedUrl: 'http://127.0.0.1:1/feed.json' }, /невідоме поле «updateFeedUrl»/],
+    ['an inherited-looking key', JSON.parse('{"__proto__": {"setupDone": true}}'), /невідоме поле/],
+    ['a key that would forge a log line', { 'x\n[Config] Saved: /etc': 1 }, /невідоме поле «x\?\[Config\] Saved: \/etc»/],
+    ['a number for a text', { apiUrl: 42 }, /apiUrl.*текстом/],
+    ['a text for a flag', { setupDone: 'true' }, /setupDone.*так\/ні/],
+    ['a 5 MB value', { outletName: 'x'.repeat(5 << 20) }, /outletName.*довше/],
+    ['an overlong address', { apiUrl: `http://${'a'.repeat(2048)}` }, /apiUrl.*довше/],
+  ])('refuses %s with a clear error and leaves the file as it was', (_what, partial, text) => {
+    const before = JSON.stringify({ apiUrl: 'http://old', setupDone: true, kept: 1 }, null, 2);
+    fs.writeFileSync(file, before);
+    const save = () => createConfig(dir).save(partial);
+    expect(save).toThrow(ConfigRefused);
+    expect(save).toThrow(text);
+    expect(fs.readFileSync(file, 'utf8')).toBe(before);
+  });
+
+  it('takes the four fields at their longest', () => {
+    const saved = createConfig(dir).save({ apiUrl: 'h'.repeat(2048), outletName: 'Ц'.repeat(200), setupDone: true, version: '1'.repeat(64) });
+    expect(saved).toMatchObject({ setupDone: true });
+    expect(JSON.parse(fs.readFileSync(file, 'utf8')).outletName).toHaveLength(200);
   });
 });

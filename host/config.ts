@@ -11,6 +11,37 @@ export const DEFAULTS: Readonly<AppConfig> = Object.freeze({
 
 export const CONFIG_NAME = 'quellan-config.json';
 
+/** What the pages may write, each with its type and longest length; nothing else is taken from them. */
+const PAGE_FIELDS: Readonly<Record<keyof typeof DEFAULTS, { type: 'string' | 'boolean'; max?: number }>> = {
+  apiUrl: { type: 'string', max: 2048 },
+  outletName: { type: 'string', max: 200 },
+  setupDone: { type: 'boolean' },
+  version: { type: 'string', max: 64 },
+};
+
+export class ConfigRefused extends Error {}
+
+/** The pages' part of a configuration, checked field by field; anything else is refused whole. */
+export function checkPartial(partial: unknown): Partial<AppConfig> {
+  if (!partial || typeof partial !== 'object' || Array.isArray(partial)) {
+    throw new ConfigRefused('Налаштування відхилено: очікується об’єкт полів');
+  }
+  const proto = Object.getPrototypeOf(partial);
+  if (proto !== Object.prototype && proto !== null) throw new ConfigRefused('Налаштування відхилено: очікується об’єкт полів');
+  const out: Partial<AppConfig> = {};
+  for (const [key, value] of Object.entries(partial)) {
+    const rule = Object.hasOwn(PAGE_FIELDS, key) ? PAGE_FIELDS[key as keyof typeof PAGE_FIELDS] : undefined;
+    // the name goes into the log: short, and no line breaks of its own
+    if (!rule) throw new ConfigRefused(`Налаштування відхилено: невідоме поле «${key.slice(0, 40).replace(/[\u0000-\u001f\u007f]/g, '?')}»`);
+    if (typeof value !== rule.type) throw new ConfigRefused(`Налаштування відхилено: поле «${key}» має бути ${rule.type === 'string' ? 'текстом' : 'так/ні'}`);
+    if (rule.max !== undefined && (value as string).length > rule.max) {
+      throw new ConfigRefused(`Налаштування відхилено: поле «${key}» довше за ${rule.max} символів`);
+    }
+    (out as Record<string, unknown>)[key] = value;
+  }
+  return out;
+}
+
 /** The configuration file of one user-data folder. Nothing is cached: every call reads the file. */
 export function createConfig(userDataPath: string) {
   const CONFIG_FILE = path.join(userDataPath, CONFIG_NAME);
@@ -27,8 +58,16 @@ export function createConfig(userDataPath: string) {
     }
   }
 
-  function save(partial: Partial<AppConfig> | null | undefined): AppConfig | null {
-    const merged: AppConfig = { ...load(), ...(partial && typeof partial === 'object' ? partial : {}) };
+  /** Refuses (throws `ConfigRefused`, file untouched) a part that is not the pages' four fields. */
+  function save(partial: unknown): AppConfig | null {
+    let part: Partial<AppConfig>;
+    try {
+      part = checkPartial(partial);
+    } catch (e) {
+      console.warn('[Config] Save refused:', (e as Error).message);
+      throw e;
+    }
+    const merged: AppConfig = { ...load(), ...part };
     // written beside the file and renamed over it: a failed or cut write leaves the old file whole
     const tmp = `${CONFIG_FILE}.${process.pid}.tmp`;
     try {

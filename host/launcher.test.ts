@@ -1,8 +1,35 @@
 import { describe, it, expect } from 'vitest';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { installedEntry } from './launcher.js';
+import { installedEntry, restartCommand } from './launcher.js';
+
+/** An installed application folder whose host entry runs `body` (CommonJS). */
+function version(data: string, v: string, body: string, whole = true): void {
+  const dir = path.join(data, 'versions', v);
+  fs.mkdirSync(path.join(dir, 'dist', 'host'), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ version: v }));
+  fs.writeFileSync(path.join(dir, 'dist', 'host', 'main.js'), body);
+  if (whole) fs.mkdirSync(path.join(dir, 'node_modules'));
+}
+const link = (data: string, name: string, v: string) => fs.symlinkSync(v, path.join(data, 'versions', name));
+const ran = (v: string) => `require('fs').appendFileSync(process.env.RAN, '${v}\\n');`;
+
+/** The start command: the launcher in a process of its own; "here" stands for this very version. */
+function start(data: string, windowMs = 5000) {
+  const ranFile = path.join(data, 'ran.txt');
+  fs.writeFileSync(ranFile, '');
+  const self = path.join(data, 'self.js');
+  fs.writeFileSync(self, '');
+  const code = `import('${path.resolve('host/launcher.ts')}').then((m) => m.launch(${JSON.stringify(data)}, ${JSON.stringify(self)},
+    () => { require('fs').appendFileSync(process.env.RAN, 'here\\n'); process.exit(0); }, { startWindowMs: ${windowMs} }))`;
+  const r = spawnSync(process.execPath, ['--import', 'tsx', '-e', code], {
+    encoding: 'utf8', timeout: 20_000, env: { ...process.env, RAN: ranFile, QUELLAN_LAUNCHED: '' },
+  });
+  const current = (() => { try { return fs.readlinkSync(path.join(data, 'versions', 'current')); } catch { return null; } })();
+  return { status: r.status, log: r.stdout + r.stderr, ran: fs.readFileSync(ranFile, 'utf8').split('\n').filter(Boolean), current };
+}
 
 describe('launcher', () => {
   it('runs an installed version only when it is a whole application folder', () => {
@@ -10,14 +37,44 @@ describe('launcher', () => {
     const self = path.join(data, 'self.js');
     fs.writeFileSync(self, '');
     expect(installedEntry(data, self)).toBeNull(); // nothing installed
-    const v = path.join(data, 'versions', '1.0.1');
-    fs.mkdirSync(path.join(v, 'dist', 'host'), { recursive: true });
-    fs.writeFileSync(path.join(v, 'dist', 'host', 'main.js'), '');
-    fs.symlinkSync('1.0.1', path.join(data, 'versions', 'current'));
+    version(data, '1.0.1', '', false);
+    link(data, 'current', '1.0.1');
     expect(installedEntry(data, self)).toBeNull(); // no node_modules: not runnable on its own
-    fs.mkdirSync(path.join(v, 'node_modules'));
+    fs.mkdirSync(path.join(data, 'versions', '1.0.1', 'node_modules'));
     expect(installedEntry(data, self)).toBe(path.join(data, 'versions', 'current', 'dist', 'host', 'main.js'));
     // the installed version itself does not start itself again
-    expect(installedEntry(data, path.join(v, 'dist', 'host', 'main.js'))).toBeNull();
+    expect(installedEntry(data, path.join(data, 'versions', '1.0.1', 'dist', 'host', 'main.js'))).toBeNull();
+  });
+
+  const exits7 = 'process.exit(7);';
+  const tellsEntry = "require('fs').appendFileSync(process.env.RAN, require('path').basename(process.env.QUELLAN_START_ENTRY) + '\\n');";
+  const exits7Late = 'setTimeout(() => process.exit(7), 1500);';
+  it.each<[string, Record<string, string>, string | null, number, string[], string | null, boolean]>([
+    // case, versions, previous, exit status, what ran, current afterwards, rollback logged
+    ['a good version runs alone, told the start command to restart through', { '1.0.2': ran('1.0.2') + tellsEntry }, null, 0, ['1.0.2', 'self.js'], '1.0.2', false],
+    ['a version that exits 7 at start gives way to the previous one, once', { '1.0.1': ran('1.0.1'), '1.0.2': ran('1.0.2') + exits7 }, '1.0.1', 0, ['1.0.2', '1.0.1'], '1.0.1', true],
+    ['with no previous version installed, the bundled one runs', { '1.0.2': ran('1.0.2') + exits7 }, null, 0, ['1.0.2', 'here'], null, true],
+    ['a previous version that fails too is not retried', { '1.0.1': ran('1.0.1') + exits7, '1.0.2': ran('1.0.2') + exits7 }, '1.0.1', 7, ['1.0.2', '1.0.1'], '1.0.1', true],
+    ['an error after the first seconds is no failed start', { '1.0.1': ran('1.0.1'), '1.0.2': ran('1.0.2') + exits7Late }, '1.0.1', 7, ['1.0.2'], '1.0.2', false],
+  ])('%s', (_case, versions, previous, status, order, current, logged) => {
+    const data = fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-launch-'));
+    for (const [v, body] of Object.entries(versions)) version(data, v, body);
+    link(data, 'current', '1.0.2');
+    if (previous) link(data, 'previous', previous);
+    const r = start(data, 1000);
+    expect(r.ran).toEqual(order);
+    expect(r.status).toBe(status);
+    expect(r.current).toBe(current);
+    expect(/\[Main\] version 1\.0\.2 exited with code 7 .*starting the previous version/.test(r.log)).toBe(logged);
+  });
+
+  it.each([
+    ['from an installed version: through the start command, unwatched flag dropped',
+      { QUELLAN_LAUNCHED: '1', QUELLAN_START_ENTRY: '/opt/quellan/dist/host/main.js', HOME: '/h' }, '/u/versions/current/dist/host/main.js'],
+    ['from the start command itself', { HOME: '/h' }, '/opt/quellan/dist/host/main.js'],
+  ])('restarts after an update %s', (_case, env, argv1) => {
+    const r = restartCommand({ execPath: '/usr/bin/node', execArgv: ['--enable-source-maps'], argv: ['/usr/bin/node', argv1, '--x'], env });
+    expect(r.args).toEqual(['/usr/bin/node', '--enable-source-maps', '/opt/quellan/dist/host/main.js', '--x']);
+    expect(r.env).toEqual({ HOME: '/h' });
   });
 });

@@ -1,15 +1,18 @@
 // The start command runs the newest installed version: an update unpacks a whole
-// application folder under <userData>/versions and points `current` at it.
+// application folder under <userData>/versions and points `current` at it, and `previous`
+// at the version it replaced. A version that fails at its start is rolled back once.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { CURRENT, versionsDir } from './updater/install.js';
+import { CURRENT, PREVIOUS, versionsDir } from './updater/install.js';
 
 export const LAUNCHED_FLAG = 'QUELLAN_LAUNCHED';
+/** Given to an installed version: the start command's own entry, to restart through it. */
+export const START_ENTRY = 'QUELLAN_START_ENTRY';
+/** A version that exits with an error sooner than this after its start counts as failing to start. */
+export const START_WINDOW_MS = 10_000;
 
-/** The installed version's host entry, when one is installed whole and it is not this very file. */
-export function installedEntry(userDataPath: string, self: string): string | null {
-  const root = path.join(versionsDir(userDataPath), CURRENT);
+function entryOf(root: string, self: string): string | null {
   const entry = path.join(root, 'dist', 'host', 'main.js');
   try {
     if (!fs.existsSync(entry) || !fs.existsSync(path.join(root, 'node_modules'))) return null;
@@ -19,16 +22,105 @@ export function installedEntry(userDataPath: string, self: string): string | nul
   }
 }
 
-/** Hands the process over to the installed version; resolves false when there is none to run. */
-export function launchInstalled(userDataPath: string, self: string, env: NodeJS.ProcessEnv = process.env): boolean {
-  if (env[LAUNCHED_FLAG] === '1') return false;
-  const entry = installedEntry(userDataPath, self);
-  if (!entry) return false;
-  console.log('[Main] starting the installed version:', entry);
-  const child = spawn(process.execPath, [entry, ...process.argv.slice(2)], {
-    stdio: 'inherit', env: { ...env, [LAUNCHED_FLAG]: '1' },
-  });
-  child.on('exit', (code) => process.exit(code ?? 0));
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => child.kill(sig));
-  return true;
+/** The installed version's host entry, when one is installed whole and it is not this very file. */
+export function installedEntry(userDataPath: string, self: string): string | null {
+  return entryOf(path.join(versionsDir(userDataPath), CURRENT), self);
+}
+
+function linkTarget(link: string): string | null {
+  try { return fs.readlinkSync(link); } catch { return null; }
+}
+
+/**
+ * Points `current` back at `previous` (or, with no previous version installed, removes it, so the
+ * start command's own version runs). Gives the previous version's entry, or null for our own.
+ */
+function rollBack(userDataPath: string, self: string): string | null {
+  const root = versionsDir(userDataPath);
+  const previous = linkTarget(path.join(root, PREVIOUS));
+  const entry = previous ? entryOf(path.join(root, previous), self) : null;
+  try {
+    if (previous && entry) {
+      const tmp = path.join(root, `.${CURRENT}-${process.pid}`);
+      fs.rmSync(tmp, { force: true });
+      fs.symlinkSync(previous, tmp);
+      fs.renameSync(tmp, path.join(root, CURRENT));
+    } else {
+      fs.rmSync(path.join(root, CURRENT), { force: true });
+    }
+    fs.rmSync(path.join(root, PREVIOUS), { force: true });
+  } catch (e) {
+    console.error('[Main] could not roll the version back:', (e as Error).message);
+  }
+  return entry;
+}
+
+export interface LaunchOptions {
+  env?: NodeJS.ProcessEnv;
+  startWindowMs?: number;
+}
+
+/**
+ * Hands the process over to the installed version, or calls `runHere` when there is none. When the
+ * installed version exits with an error within its first seconds, the version before it is started
+ * instead, once: the installed previous one, else this one (`runHere`).
+ */
+export function launch(userDataPath: string, self: string, runHere: () => void, options: LaunchOptions = {}): void {
+  const env = options.env ?? process.env;
+  const windowMs = options.startWindowMs ?? (Number(env.QUELLAN_START_WINDOW_MS) || START_WINDOW_MS);
+  const entry = env[LAUNCHED_FLAG] === '1' ? null : installedEntry(userDataPath, self);
+  if (!entry) {
+    runHere();
+    return;
+  }
+  let child: ReturnType<typeof spawn> | null = null;
+  let stopping = false;
+  const forward = (sig: NodeJS.Signals) => {
+    stopping = true;
+    child?.kill(sig);
+  };
+  process.on('SIGINT', forward);
+  process.on('SIGTERM', forward);
+
+  const run = (file: string, mayRollBack: boolean) => {
+    const version = path.basename(fs.realpathSync(path.join(file, '..', '..', '..')));
+    console.log('[Main] starting the installed version:', version);
+    const started = Date.now();
+    child = spawn(process.execPath, [file, ...process.argv.slice(2)], {
+      stdio: 'inherit', env: { ...env, [LAUNCHED_FLAG]: '1', [START_ENTRY]: self },
+    });
+    child.on('exit', (code, signal) => {
+      const ms = Date.now() - started;
+      const failed = code !== 0 && code !== null && !stopping;
+      if (mayRollBack && failed && ms < windowMs) {
+        const previous = rollBack(userDataPath, self);
+        const name = previous ? path.basename(fs.realpathSync(path.join(previous, '..', '..', '..'))) : 'the bundled one';
+        console.error(`[Main] version ${version} exited with code ${code} ${ms} ms after its start; starting the previous version (${name}) instead`);
+        child = null;
+        if (previous) {
+          run(previous, false);
+        } else {
+          // this process becomes the application: its own signal handling from here on
+          process.off('SIGINT', forward);
+          process.off('SIGTERM', forward);
+          runHere();
+        }
+        return;
+      }
+      process.exit(code ?? (signal ? 1 : 0));
+    });
+  };
+  run(entry, true);
+}
+
+/**
+ * The command that starts the application again after an update: the start command itself (not
+ * the installed version it handed over to), so that the new version's start is watched too.
+ */
+export function restartCommand(proc: Pick<NodeJS.Process, 'execPath' | 'execArgv' | 'argv' | 'env'> = process): { args: string[]; env: NodeJS.ProcessEnv } {
+  const env = { ...proc.env };
+  const entry = env[START_ENTRY] || proc.argv[1];
+  delete env[LAUNCHED_FLAG];
+  delete env[START_ENTRY];
+  return { args: [proc.execPath, ...proc.execArgv, ...(entry ? [entry] : []), ...proc.argv.slice(2)], env };
 }

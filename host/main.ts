@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Shell, defaultUserDataPath, type ShellWindow } from './shell/index.js';
 import { createConfig } from './config.js';
-import { startLocalServer, FIXED_PORT, type LocalServer } from './page-server.js';
+import { startLocalServerOrNone, pageUrls, FIXED_PORT, type LocalServer } from './page-server.js';
 import { netFetch } from './net-fetch.js';
 import { REQUEST_CHANNELS } from './bridge/channels.js';
 import type { HostContext } from './context.js';
@@ -13,7 +13,7 @@ import { registerDevices } from './devices/index.js';
 import { registerPrinters } from './printers/index.js';
 import { createOfflineService } from './offline/index.js';
 import { createUpdater } from './updater/index.js';
-import { launchInstalled } from './launcher.js';
+import { launch } from './launcher.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -48,13 +48,18 @@ export interface Host {
   stop(): Promise<void>;
 }
 
-function readVersion(): string {
+/** The application's own package.json: its version, and the update feed it was built for (`updateFeed`), if any. */
+function readPackage(): { version: string; updateFeed?: string } {
   for (const dir of [path.join(here, '..'), path.join(here, '..', '..')]) {
     try {
-      return JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')).version as string;
+      const pkg = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')) as { version?: unknown; updateFeed?: unknown };
+      return {
+        version: typeof pkg.version === 'string' ? pkg.version : '1.0.0',
+        ...(typeof pkg.updateFeed === 'string' && pkg.updateFeed ? { updateFeed: pkg.updateFeed } : {}),
+      };
     } catch { /* try the next */ }
   }
-  return '1.0.0';
+  return { version: '1.0.0' };
 }
 
 /** Running from the bundle in dist/ counts as packaged; from the source folder, as a development run unless told. */
@@ -72,10 +77,11 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const env = options.env ?? process.env;
   const isDev = options.isDev ?? (env.NODE_ENV === 'development' || (!runningFromBundle && env.QUELLAN_PACKAGED !== '1'));
   const userDataPath = options.userDataPath ?? defaultUserDataPath(env);
+  const pkg = readPackage();
   const shell = new Shell({
     userDataPath,
     headless: options.headless,
-    appVersion: readVersion(),
+    appVersion: pkg.version,
     isPackaged: !isDev,
     extraArgs: options.extraChromiumArgs,
     env,
@@ -112,11 +118,12 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   offline.open();
 
   // 3. page server
+  const uiDir = options.uiDir ?? findUiDir(env);
   if (!isDev) {
-    localServer = await startLocalServer(options.uiDir ?? findUiDir(env), options.port ?? FIXED_PORT);
-    localServerUrl = localServer.url;
+    localServer = await startLocalServerOrNone(uiDir, options.port ?? FIXED_PORT);
+    localServerUrl = localServer?.url ?? null;
   }
-  const pageBase = localServerUrl ?? (isDev ? DEV_SERVER : null);
+  const pages = pageUrls(localServerUrl ?? (isDev ? DEV_SERVER : null), uiDir);
 
   // 4. channels, group by group
   registerTerminal(ctx);
@@ -134,7 +141,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   ctx.handle('config:save', (_src, partial) => config.save(partial));
   ctx.handle('config:isSet', () => config.isConfigured());
   offline.register(ctx);
-  const updater = createUpdater(ctx);
+  const updater = createUpdater(ctx, { feedUrl: pkg.updateFeed });
   updater.register(ctx);
   for (const channel of REQUEST_CHANNELS) {
     if (!shell.hasHandler(channel)) {
@@ -149,9 +156,8 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   });
 
   // 5. main window
-  const mainUrl = pageBase ?? `file://${path.join(options.uiDir ?? findUiDir(env), 'index.html')}`;
   mainWindow = await shell.createWindow({
-    title: MAIN_TITLE, width: 1280, height: 800, minWidth: 1024, minHeight: 700, url: mainUrl,
+    title: MAIN_TITLE, width: 1280, height: 800, minWidth: 1024, minHeight: 700, url: pages.main,
   });
 
   // 6. connection monitor
@@ -174,13 +180,11 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     const displays = await shell.displays();
     const primary = displays.find((d) => d.primary);
     const secondary = displays.find((d) => d.id !== primary?.id);
-    // the display's address is the page server's real one, never a missing base
-    const base = pageBase ?? mainUrl.replace(/\/index\.html$/, '');
     const win = await shell.createWindow({
       title: DISPLAY_TITLE,
       width: secondary ? secondary.bounds.width : 1024,
       height: secondary ? secondary.bounds.height : 768,
-      url: `${base}/?display=1`,
+      url: pages.display,
       ...(secondary ? { x: secondary.bounds.x, y: secondary.bounds.y, fullscreen: true } : {}),
     });
     displayWindow = win;
@@ -204,9 +208,11 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
 }
 
 const invokedDirectly = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
-if (invokedDirectly && !launchInstalled(defaultUserDataPath(), fileURLToPath(import.meta.url))) {
-  startHost({ exitOnClose: true }).catch((e: Error) => {
-    console.error('[Main] start failed:', e.message);
-    process.exit(1);
+if (invokedDirectly) {
+  launch(defaultUserDataPath(), fileURLToPath(import.meta.url), () => {
+    startHost({ exitOnClose: true }).catch((e: Error) => {
+      console.error('[Main] start failed:', e.message);
+      process.exit(1);
+    });
   });
 }

@@ -1,9 +1,9 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { startLocalServer, FIXED_PORT, type LocalServer } from './page-server.js';
+import { startLocalServer, startLocalServerOrNone, pageUrls, FIXED_PORT, type LocalServer } from './page-server.js';
 
 /** Sends the target as is (no client-side normalising of ".." or escapes). */
 function rawGet(port: number, target: string): Promise<{ status: number; type: string | null; body: string }> {
@@ -37,7 +37,15 @@ describe('local page server', () => {
     fs.writeFileSync(path.join(root, 'a.PNG'), 'png');
     outside = path.join(base, 'secret.txt');
     fs.writeFileSync(outside, 'secret');
-    server = await startLocalServer(root, 0);
+    fs.mkdirSync(path.join(base, 'elsewhere'));
+    fs.writeFileSync(path.join(base, 'elsewhere', 'key.pem'), 'key');
+    // links that lead out of the folder, and one that stays inside it
+    fs.symlinkSync(outside, path.join(root, 'secret.js'));
+    fs.symlinkSync(path.join(base, 'elsewhere'), path.join(root, 'etc'));
+    fs.symlinkSync('assets/app.js', path.join(root, 'app-link.js'));
+    // the folder itself reached through a link, as an installed version's folder is
+    fs.symlinkSync(root, path.join(base, 'current'));
+    server = await startLocalServer(path.join(base, 'current'), 0);
   });
   afterAll(async () => { await server.close(); });
 
@@ -53,6 +61,9 @@ describe('local page server', () => {
     ['/%E0%A4%A', 400, null, ''],
     ['/%00', 400, null, ''],
     ['/index.html%00.js', 400, null, ''],
+    ['/secret.js', 200, 'text/html', '<title>index</title>'],
+    ['/etc/key.pem', 200, 'text/html', '<title>index</title>'],
+    ['/app-link.js', 200, 'text/javascript', 'console.log(1)'],
   ])('%s answers %i', async (target, status, type, body) => {
     const r = await rawGet(server.port, target);
     expect(r.status).toBe(status);
@@ -92,5 +103,20 @@ describe('local page server', () => {
       await s.close();
       if (held) holder.close();
     }
+  });
+
+  it('a listen failure other than a taken port leaves no server; the windows then open the index file', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await startLocalServerOrNone(root, 70_000)).toBeNull();
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('[PageServer]'), expect.any(String));
+    error.mockRestore();
+  });
+
+  it.each([
+    ['http://127.0.0.1:47821', '/srv/ui', 'http://127.0.0.1:47821', 'http://127.0.0.1:47821/?display=1'],
+    [null, '/srv/ui', 'file:///srv/ui/index.html', 'file:///srv/ui/index.html?display=1'],
+    [null, '/srv/my ui/', 'file:///srv/my%20ui/index.html', 'file:///srv/my%20ui/index.html?display=1'],
+  ])('pages under %s (folder %s): main %s, display %s', (base, dir, main, display) => {
+    expect(pageUrls(base, dir)).toEqual({ main, display });
   });
 });

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
 
 export const FIXED_PORT = 47821;
@@ -39,9 +40,11 @@ export function resolveTarget(root: string, target: string): string | null | 'ba
   if (decoded.includes('\0')) return 'bad';
   const rel = decoded === '/' || decoded === '' ? '/index.html' : decoded;
   const full = path.normalize(path.join(root, rel));
-  const rootWithSep = root.endsWith(path.sep) ? root : root + path.sep;
-  if (!full.startsWith(rootWithSep)) return null;
-  return full;
+  return isInside(root, full) ? full : null;
+}
+
+function isInside(root: string, full: string): boolean {
+  return full.startsWith(root.endsWith(path.sep) ? root : root + path.sep);
 }
 
 export interface LocalServer {
@@ -51,7 +54,8 @@ export interface LocalServer {
 }
 
 export async function startLocalServer(uiDir: string, port: number = FIXED_PORT): Promise<LocalServer> {
-  const root = path.resolve(uiDir);
+  // the folder itself may be reached through a link (versions/current): compare real paths
+  const root = await fs.realpath(path.resolve(uiDir)).catch(() => path.resolve(uiDir));
   const server = http.createServer((req, res) => {
     void answer(root, req.url ?? '/', res).catch((e: Error) => {
       console.error('[PageServer] answer failed:', e.message);
@@ -81,6 +85,26 @@ export async function startLocalServer(uiDir: string, port: number = FIXED_PORT)
   };
 }
 
+/**
+ * The page server, or none when it cannot listen for a reason other than a taken port (which
+ * `startLocalServer` already gets round): the windows then open the folder's files directly.
+ */
+export async function startLocalServerOrNone(uiDir: string, port: number = FIXED_PORT): Promise<LocalServer | null> {
+  try {
+    return await startLocalServer(uiDir, port);
+  } catch (e) {
+    console.error('[PageServer] cannot listen; the windows open the pages from their folder:', (e as Error).message);
+    return null;
+  }
+}
+
+/** The two windows' page addresses: under the server's (or the development server's) address, else the index file itself. */
+export function pageUrls(base: string | null, uiDir: string): { main: string; display: string } {
+  if (base) return { main: base, display: `${base}/?display=1` };
+  const index = pathToFileURL(path.join(path.resolve(uiDir), 'index.html')).href;
+  return { main: index, display: `${index}?display=1` };
+}
+
 async function answer(root: string, target: string, res: http.ServerResponse): Promise<void> {
   const file = resolveTarget(root, target);
   if (file === 'bad') {
@@ -89,6 +113,8 @@ async function answer(root: string, target: string, res: http.ServerResponse): P
   }
   if (file) {
     try {
+      // a link inside the folder may point anywhere: only what really lies inside is served
+      if (!isInside(root, await fs.realpath(file))) throw new Error('outside the folder');
       const body = await fs.readFile(file);
       send(res, 200, contentTypeOf(file), body);
       return;

@@ -39,6 +39,8 @@ stops.push(() => clearInterval(printWatch));
 
 const scale = await startScaleSim({ intervalMs: 500, weight: 0.532 });
 stops.push(() => scale.close());
+// socat is a process of its own: however the demo ends, it must not outlive it
+process.on('exit', () => { void scale.vanish(); }); // its kill is sent at once, before any await
 
 const feed = await startUpdateFeed({ version: '1.0.1', releaseNotes: 'Демонстраційне оновлення', chunkDelayMs: 20 });
 stops.push(() => feed.close());
@@ -62,7 +64,8 @@ const host = await startHost({
   userDataPath: userData,
   isDev: false,
   env: { ...env, QUELLAN_UPDATE_FEED: feed.url, QUELLAN_ESCPOS_PORT: String(printer.port) },
-  exitOnClose: true,
+  // the demo ends itself once its simulators are stopped (below), not the host at once
+  exitOnClose: false,
 });
 stops.push(() => host.stop());
 

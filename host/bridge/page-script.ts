@@ -46,6 +46,8 @@ const INSTALL_SOURCE = String.raw`function install(table, origin, invokeName, pu
         // a wrapper per registration, so removing one never removes a twin registration
         var wrapped = function (data) { cb(data); };
         set.add(wrapped);
+        // tells the host someone listens now, so it can hand over what it kept (the last update announcement)
+        invoke(entry.channel, null).catch(function () {});
         if (!entry.remover) return undefined;
         return function () { set.delete(wrapped); };
       };

@@ -342,10 +342,12 @@ class ShellWindowImpl implements ShellWindow {
 
   async screens(): Promise<Display[]> {
     const origin = new URL(this.page.url()).origin;
-    await this.cdp!.send('Browser.grantPermissions', { origin, permissions: ['windowManagement'] } as never).catch(() => undefined);
-    return this.page.evaluate(async () => {
+    // without the grant (a file page has no origin to grant to) the browser would ask, and wait for ever
+    const granted = await this.cdp!.send('Browser.grantPermissions', { origin, permissions: ['windowManagement'] } as never)
+      .then(() => true, () => false);
+    return this.page.evaluate(async (mayAsk) => {
       const w = window as unknown as { getScreenDetails?: () => Promise<{ screens: any[] }> };
-      if (w.getScreenDetails) {
+      if (mayAsk && w.getScreenDetails) {
         try {
           const details = await w.getScreenDetails();
           return details.screens.map((s: any, i: number) => ({
@@ -358,7 +360,7 @@ class ShellWindowImpl implements ShellWindow {
       }
       const s = window.screen as Screen & { availLeft?: number; availTop?: number };
       return [{ id: 'screen#0', label: 'Екран 1', primary: true, bounds: { x: 0, y: 0, width: s.width, height: s.height } }];
-    });
+    }, granted);
   }
 
   async focus(): Promise<void> {

@@ -7,6 +7,7 @@ import type { HostContext } from '../context.js';
 import type { UpdateCheckResult, UpdateInfo, UpdateVersionEvent } from '../../common/updater.js';
 import { compareVersions, displayUrl, downloadPayload, fetchRelease, UpdateFailure, type Release } from './release.js';
 import { installPayload, installedVersion } from './install.js';
+import { restartCommand } from '../launcher.js';
 
 export { installedVersion, versionsDir } from './install.js';
 export { compareVersions } from './release.js';
@@ -25,26 +26,38 @@ export interface UpdaterService {
 }
 
 export interface UpdaterOptions {
-  /** the feed's address; else env QUELLAN_UPDATE_FEED, else the configuration's `updateFeedUrl` */
+  /**
+   * the feed's address the application was built with; env QUELLAN_UPDATE_FEED, when set, wins.
+   * Never the configuration file: the pages write that, and the feed names the code the till installs.
+   */
   feedUrl?: string;
   /** a found update is only announced */
   autoDownload?: boolean;
   autoInstallOnAppQuit?: boolean;
+  /** the longest silence of the feed's server */
   requestTimeoutMs?: number;
+  /** the longest a check may take, answer and body */
+  checkDeadlineMs?: number;
+  /** the longest a download may take */
+  downloadDeadlineMs?: number;
   progressEveryMs?: number;
-  /** starts the application again once this process has ended; by default the same command line */
+  /** starts the application again once this process has ended; by default the start command */
   relaunch?: () => void;
 }
 
-const DEFAULTS = { autoDownload: false, autoInstallOnAppQuit: true, requestTimeoutMs: 30_000, progressEveryMs: 250 };
+const DEFAULTS = {
+  autoDownload: false, autoInstallOnAppQuit: true, requestTimeoutMs: 30_000,
+  checkDeadlineMs: 60_000, downloadDeadlineMs: 30 * 60_000, progressEveryMs: 250,
+};
 
-/** Respawns this process's own command once it has exited (the browser profile and port must be free first). */
+/** Runs the start command again once this process has ended (the browser profile and port must be free first). */
 function relaunchSameCommand(): void {
   const waitThenRun = 'while kill -0 "$1" 2>/dev/null; do sleep 0.2; done; shift; exec "$@"';
-  const child = spawn('sh', ['-c', waitThenRun, 'sh', String(process.pid), process.execPath, ...process.execArgv, ...process.argv.slice(1)], {
+  const { args, env } = restartCommand();
+  const child = spawn('sh', ['-c', waitThenRun, 'sh', String(process.pid), ...args], {
     detached: true,
     stdio: 'ignore',
-    env: process.env,
+    env,
     cwd: process.cwd(),
   });
   child.unref();
@@ -58,14 +71,15 @@ export function createUpdater(ctx: HostContext, options: UpdaterOptions = {}): U
   let downloading: Promise<UpdateVersionEvent> | null = null;
   let installed = false;
   let restartAsked = false;
+  // the last announcements, handed to a banner that subscribes after they were pushed
+  // (the start-up check runs before anyone has signed in)
+  let announcedAvailable: UpdateInfo | null = null;
+  let announcedDownloaded: UpdateVersionEvent | null = null;
 
   const appVersion = () => ctx.shell.appVersion;
 
   function feedUrl(): string | null {
-    if (opts.feedUrl) return opts.feedUrl;
-    if (ctx.env.QUELLAN_UPDATE_FEED) return ctx.env.QUELLAN_UPDATE_FEED;
-    const fromConfig = ctx.config.load().updateFeedUrl;
-    return typeof fromConfig === 'string' && fromConfig !== '' ? fromConfig : null;
+    return ctx.env.QUELLAN_UPDATE_FEED || opts.feedUrl || null;
   }
 
   /** Logs and announces a failure, and gives it back for the request to fail with. */
@@ -81,16 +95,18 @@ export function createUpdater(ctx: HostContext, options: UpdaterOptions = {}): U
       const url = feedUrl();
       if (!url) throw new UpdateFailure('Адресу оновлень не налаштовано');
       console.log('[Updater] Checking for updates at:', displayUrl(url));
-      const release = await fetchRelease(url, opts.requestTimeoutMs);
+      const release = await fetchRelease(url, { timeoutMs: opts.requestTimeoutMs, deadlineMs: opts.checkDeadlineMs });
       const info: UpdateInfo = { version: release.version, releaseDate: release.releaseDate, releaseNotes: release.releaseNotes };
       if (compareVersions(release.version, appVersion()) > 0) {
         found = release;
         console.log('[Updater] Update available:', release.version);
+        announcedAvailable = info;
         ctx.pushMain('updater:available', info);
         if (opts.autoDownload) void download().catch(() => undefined);
         return { current: appVersion(), available: true, info };
       }
       found = null;
+      announcedAvailable = null;
       console.log('[Updater] No updates available. Current:', appVersion(), 'Latest:', release.version);
       ctx.pushMain('updater:no-update', { version: release.version });
       return { current: appVersion(), available: false, info };
@@ -113,6 +129,7 @@ export function createUpdater(ctx: HostContext, options: UpdaterOptions = {}): U
         fs.rmSync(file, { force: true });
         await downloadPayload(release, file, {
           timeoutMs: opts.requestTimeoutMs,
+          deadlineMs: opts.downloadDeadlineMs,
           progressEveryMs: opts.progressEveryMs,
           onProgress: (p) => ctx.pushMain('updater:progress', {
             percent: Math.round((p.transferred / p.total) * 100),
@@ -124,6 +141,7 @@ export function createUpdater(ctx: HostContext, options: UpdaterOptions = {}): U
         downloaded = { release, file };
         installed = false;
         console.log('[Updater] Downloaded:', release.version);
+        announcedDownloaded = { version: release.version };
         ctx.pushMain('updater:downloaded', { version: release.version });
         return { version: release.version };
       } catch (e) {
@@ -165,6 +183,17 @@ export function createUpdater(ctx: HostContext, options: UpdaterOptions = {}): U
       c.handle('updater:version', () => appVersion());
       c.handle('updater:download', () => download());
       c.handle('updater:install', () => install());
+      // a page's subscription is announced on the channel itself: the main window gets what was kept, in order
+      c.on('updater:available', (src) => {
+        if (src.window !== ctx.mainWindow()) return;
+        if (announcedAvailable) src.window.send('updater:available', announcedAvailable);
+      });
+      c.on('updater:downloaded', (src) => {
+        if (src.window !== ctx.mainWindow()) return;
+        if (announcedDownloaded && downloaded?.release.version === announcedDownloaded.version) {
+          src.window.send('updater:downloaded', announcedDownloaded);
+        }
+      });
     },
 
     async checkAndNotify() {

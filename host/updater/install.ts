@@ -4,6 +4,7 @@
 //
 //   <userData>/versions/1.2.0/        the unpacked application folder
 //   <userData>/versions/current  ->   1.2.0 (a symbolic link; the start command runs what it points to)
+//   <userData>/versions/previous ->   1.1.0 (what `current` named before; started when 1.2.0 fails to start)
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,6 +14,7 @@ import { digestFile, isVersion, UpdateFailure, type Release } from './release.js
 const run = promisify(execFile);
 
 export const CURRENT = 'current';
+export const PREVIOUS = 'previous';
 
 export function versionsDir(userDataPath: string): string {
   return path.join(userDataPath, 'versions');
@@ -32,6 +34,14 @@ export function installedVersion(userDataPath: string): string | null {
 function fsyncDir(dir: string): void {
   const fd = fs.openSync(dir, 'r');
   try { fs.fsyncSync(fd); } finally { fs.closeSync(fd); }
+}
+
+/** Points `name` at `target` by one rename, so it is never missing or half-made. */
+function swapLink(root: string, name: string, target: string): void {
+  const link = path.join(root, `.${name}-${process.pid}`);
+  fs.rmSync(link, { force: true });
+  fs.symlinkSync(target, link);
+  fs.renameSync(link, path.join(root, name));
 }
 
 export async function installPayload(userDataPath: string, release: Release, payload: string): Promise<void> {
@@ -58,10 +68,9 @@ export async function installPayload(userDataPath: string, release: Release, pay
     const target = path.join(root, release.version);
     fs.rmSync(target, { recursive: true, force: true });
     fs.renameSync(staging, target);
-    const link = path.join(root, `.${CURRENT}-${process.pid}`);
-    fs.rmSync(link, { force: true });
-    fs.symlinkSync(release.version, link);
-    fs.renameSync(link, path.join(root, CURRENT));
+    const before = installedVersion(userDataPath);
+    if (before && before !== release.version) swapLink(root, PREVIOUS, before);
+    swapLink(root, CURRENT, release.version);
     fsyncDir(root);
   } catch (e) {
     if (e instanceof UpdateFailure) throw e;

@@ -41,16 +41,33 @@ export function compareVersions(a: string, b: string): number {
   return preA < preB ? -1 : preA > preB ? 1 : 0;
 }
 
-function get(url: URL, timeoutMs: number): Promise<http.IncomingMessage> {
+export interface RequestLimits {
+  /** the longest silence on the connection */
+  timeoutMs: number;
+  /** the whole request, answer and body, ends by then: a server that trickles never holds it open */
+  deadlineMs: number;
+}
+
+function get(url: URL, limits: RequestLimits): Promise<http.IncomingMessage> {
   return new Promise((resolve, reject) => {
     const lib = url.protocol === 'https:' ? https : url.protocol === 'http:' ? http : null;
     if (!lib) {
       reject(new UpdateFailure(`Непідтримувана адреса оновлень: ${url.protocol}`));
       return;
     }
-    const req = lib.get(url, { agent: false, timeout: timeoutMs }, resolve);
+    let res: http.IncomingMessage | null = null;
+    const deadline = setTimeout(() => {
+      const late = new UpdateFailure('Сервер оновлень не відповів вчасно');
+      req.destroy(late);
+      res?.destroy(late);
+    }, limits.deadlineMs);
+    const req = lib.get(url, { agent: false, timeout: limits.timeoutMs }, (r) => {
+      res = r;
+      r.on('close', () => clearTimeout(deadline));
+      resolve(r);
+    });
     req.on('timeout', () => req.destroy(new UpdateFailure('Сервер оновлень не відповідає')));
-    req.on('error', reject);
+    req.on('error', (e) => { clearTimeout(deadline); reject(e); });
   });
 }
 
@@ -88,10 +105,10 @@ function parseUrl(address: string, base?: string): URL {
 }
 
 /** Reads and checks the feed; any departure from its format is a failure, never a guess. */
-export async function fetchRelease(feedUrl: string, timeoutMs: number): Promise<Release> {
+export async function fetchRelease(feedUrl: string, limits: RequestLimits): Promise<Release> {
   const url = parseUrl(feedUrl);
   requireSecure(url);
-  const res = await get(url, timeoutMs);
+  const res = await get(url, limits);
   const chunks: Buffer[] = [];
   let length = 0;
   for await (const c of res as AsyncIterable<Buffer>) {
@@ -145,8 +162,7 @@ export async function digestFile(file: string): Promise<{ sha512: string; size: 
  * Downloads the payload to `dest` (through `dest.part`), checking size and SHA-512 on the way;
  * `dest` exists only when both match. Progress is reported at most every `progressEveryMs`, and at the end.
  */
-export async function downloadPayload(release: Release, dest: string, opts: {
-  timeoutMs: number;
+export async function downloadPayload(release: Release, dest: string, opts: RequestLimits & {
   progressEveryMs: number;
   onProgress: (p: DownloadProgress) => void;
 }): Promise<void> {
@@ -161,7 +177,7 @@ export async function downloadPayload(release: Release, dest: string, opts: {
     const seconds = Math.max((Date.now() - started) / 1000, 0.001);
     opts.onProgress({ transferred, total: release.size, bytesPerSecond: Math.round(transferred / seconds) });
   };
-  const res = await get(new URL(release.url), opts.timeoutMs);
+  const res = await get(new URL(release.url), opts);
   const out = fs.createWriteStream(part);
   let writeError: Error | null = null;
   out.on('error', (e) => { writeError = e; });

@@ -17,20 +17,23 @@ async function feed(opts: Parameters<typeof startUpdateFeed>[0] = {}): Promise<U
 }
 
 /** Just enough of the host around the client: pushes recorded, quit observed. */
-function fakeHost(options: UpdaterOptions, appVersion = '1.0.0') {
+function fakeHost(options: UpdaterOptions, appVersion = '1.0.0', hostEnv: NodeJS.ProcessEnv = {}, stored: Record<string, unknown> = {}) {
   const userDataPath = fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-upd-'));
   const events: [string, any][] = [];
   const quit = vi.fn(async () => undefined);
   const handlers = new Map<string, (src: unknown, arg: unknown) => unknown>();
+  const listeners = new Map<string, (src: unknown, arg: unknown) => void>();
+  const mainGot: [string, unknown][] = [];
+  const mainWindow = { send: (channel: string, data: unknown) => { mainGot.push([channel, data]); } };
   const ctx = {
     shell: { appVersion, quit },
-    config: { load: () => ({}) },
+    config: { load: () => ({ ...stored }) },
     userDataPath,
-    env: {},
-    mainWindow: () => null,
+    env: hostEnv,
+    mainWindow: () => mainWindow,
     pushMain: (channel: string, data: unknown) => { events.push([channel, data]); },
     handle: (channel: string, fn: (src: unknown, arg: unknown) => unknown) => { handlers.set(channel, fn); },
-    on: () => undefined,
+    on: (channel: string, fn: (src: unknown, arg: unknown) => void) => { listeners.set(channel, fn); },
     onQuit: () => undefined,
   } as unknown as HostContext;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -38,7 +41,13 @@ function fakeHost(options: UpdaterOptions, appVersion = '1.0.0') {
   const updater = createUpdater(ctx, { progressEveryMs: 0, ...options });
   updater.register(ctx);
   const call = (channel: string) => Promise.resolve(handlers.get(channel)!(null, undefined));
-  return { updater, events, quit, userDataPath, call };
+  /** A page of `window` subscribing to `channel`; gives what the host handed to the main window for it. */
+  const subscribe = (channel: string, window: unknown = mainWindow) => {
+    mainGot.length = 0;
+    listeners.get(channel)?.({ window }, null);
+    return [...mainGot];
+  };
+  return { updater, events, quit, userDataPath, call, subscribe };
 }
 
 /** An installed version to compare against. */
@@ -72,7 +81,8 @@ describe('update client', () => {
     const root = versionsDir(userDataPath);
     expect(JSON.parse(fs.readFileSync(path.join(root, 'current', 'package.json'), 'utf8')).version).toBe('1.1.0');
     expect(fs.existsSync(path.join(root, '1.0.0'))).toBe(true);
-    expect(fs.readdirSync(root).sort()).toEqual(['1.0.0', '1.1.0', 'current']);
+    expect(fs.readdirSync(root).sort()).toEqual(['1.0.0', '1.1.0', 'current', 'previous']);
+    expect(fs.readlinkSync(path.join(root, 'previous'))).toBe('1.0.0');
   });
 
   const faults: [Fault, RegExp][] = [
@@ -126,6 +136,56 @@ describe('update client', () => {
     await expect(fakeHost({ feedUrl: plain }).call('updater:check')).rejects.toThrow('має бути https');
     const { call } = fakeHost({});
     await expect(call('updater:check')).rejects.toThrow('Адресу оновлень не налаштовано');
+  });
+
+  it('takes the feed address from the build or the environment, never from the configuration file', async () => {
+    const f = await feed({ version: '1.1.0' });
+    const planted = { updateFeedUrl: f.url };
+    const fromFile = fakeHost({}, '1.0.0', {}, planted);
+    await expect(fromFile.call('updater:check')).rejects.toThrow('Адресу оновлень не налаштовано');
+    await fromFile.updater.checkAndNotify();
+    expect(f.requests).toEqual([]);
+
+    const fromEnv = fakeHost({}, '1.0.0', { QUELLAN_UPDATE_FEED: f.url }, { updateFeedUrl: 'http://127.0.0.1:1/x.json' });
+    await expect(fromEnv.call('updater:check')).resolves.toMatchObject({ available: true });
+    expect(f.requests).toEqual(['/feed.json']);
+  });
+
+  it.each([
+    ['trickle-feed', 'updater:check'],
+    ['trickle-file', 'updater:download'],
+  ] as const)('a server that sends a byte every half second (%s) fails %s at its deadline', async (fault, step) => {
+    const f = await feed({ version: '1.1.0' });
+    const { events, call } = fakeHost({ feedUrl: f.url, requestTimeoutMs: 30_000, checkDeadlineMs: 1200, downloadDeadlineMs: 1200 });
+    f.setFault(fault);
+    if (step === 'updater:download') {
+      f.setFault('none');
+      await call('updater:check');
+      f.setFault(fault);
+    }
+    const started = Date.now();
+    await expect(call(step)).rejects.toThrow('не відповів вчасно');
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(events.at(-1)).toEqual(['updater:error', { message: 'Сервер оновлень не відповів вчасно' }]);
+  });
+
+  it('hands the last announcement to the main window when its page subscribes after it was pushed', async () => {
+    const f = await feed({ version: '1.1.0', payload: buildPayload('1.1.0', 1024) });
+    const { call, subscribe } = fakeHost({ feedUrl: f.url });
+    expect(subscribe('updater:available')).toEqual([]);
+    await call('updater:check');
+    const available = ['updater:available', { version: '1.1.0', releaseDate: '2026-12-30T09:00:00.000Z', releaseNotes: 'Версія 1.1.0' }];
+    expect(subscribe('updater:available')).toEqual([available]);
+    expect(subscribe('updater:available', { send: () => undefined })).toEqual([]); // another window: nothing
+    expect(subscribe('updater:downloaded')).toEqual([]);
+    await call('updater:download');
+    expect(subscribe('updater:available')).toEqual([available]);
+    expect(subscribe('updater:downloaded')).toEqual([['updater:downloaded', { version: '1.1.0' }]]);
+
+    // the feed went back: nothing newer is offered any more
+    f.setRelease('1.0.0', Buffer.from('same'));
+    await call('updater:check');
+    expect(subscribe('updater:available')).toEqual([]);
   });
 
   it('reports the latest version as no update when it is not newer; the version request answers our own', async () => {

@@ -1,4 +1,4 @@
-// npx tsx sim/update-feed/cli.ts [--port N] [--version 1.1.0] [--fault flip-byte|cut|bad-feed|wrong-size]
+// npx tsx sim/update-feed/cli.ts [--port N] [--version 1.1.0] [--fault flip-byte|cut|bad-feed|wrong-size|trickle-feed|trickle-file]
 import { startUpdateFeed, type Fault } from './index.js';
 
 function arg(name: string): string | undefined {

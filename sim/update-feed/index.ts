@@ -8,7 +8,14 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 
-export type Fault = 'none' | 'flip-byte' | 'cut' | 'bad-feed' | 'wrong-size';
+export type Fault = 'none' | 'flip-byte' | 'cut' | 'bad-feed' | 'wrong-size' | 'trickle-feed' | 'trickle-file';
+
+/** Answers 200 and then one byte every half second, for ever (until the client goes). */
+function trickle(res: http.ServerResponse, type: string): void {
+  res.writeHead(200, { 'content-type': type });
+  const timer = setInterval(() => { res.write(' '); }, 500);
+  res.on('close', () => clearInterval(timer));
+}
 
 export interface UpdateFeedOptions {
   port?: number;
@@ -63,6 +70,10 @@ export async function startUpdateFeed(options: UpdateFeedOptions = {}): Promise<
     const url = new URL(req.url ?? '/', 'http://feed');
     requests.push(url.pathname);
     if (url.pathname === '/feed.json') {
+      if (fault === 'trickle-feed') {
+        trickle(res, 'application/json');
+        return;
+      }
       if (fault === 'bad-feed') {
         res.writeHead(200, { 'content-type': 'application/json' });
         res.end('{"version": "9.9.9", "url": ');
@@ -80,6 +91,10 @@ export async function startUpdateFeed(options: UpdateFeedOptions = {}): Promise<
       return;
     }
     if (url.pathname === `/files/${fileName()}`) {
+      if (fault === 'trickle-file') {
+        trickle(res, 'application/gzip');
+        return;
+      }
       let body = payload;
       if (fault === 'flip-byte') {
         body = Buffer.from(payload);

@@ -1,10 +1,12 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import http from 'node:http';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { startHost, type Host } from '../../host/main.js';
 import { REQUEST_CHANNELS } from '../../host/bridge/channels.js';
 import { startDualDisplay, xorgAvailable, type DualDisplay } from './dual-display.js';
-import { sleep, startBareHost, tmpDir, until } from './harness.js';
+import { sleep, startBareHost, tmpDir, until, UI_DIR } from './harness.js';
 
 describe('desktop host on one screen', () => {
   let host: Host;
@@ -123,6 +125,22 @@ describe.skipIf(!xorgAvailable())('desktop host on two screens', () => {
   });
 });
 
+describe('desktop host whose page server cannot listen', () => {
+  it('still starts: the main window opens the index file, the display that file with display=1', async () => {
+    // a port no socket can have: a listen failure that a free port does not mend
+    const host = await startHost({ userDataPath: tmpDir(), isDev: false, port: 70_000, uiDir: UI_DIR });
+    try {
+      expect(host.localServerUrl).toBeNull();
+      const index = pathToFileURL(path.join(UI_DIR, 'index.html')).href;
+      expect(host.mainWindow.page.url()).toBe(index);
+      const display = await host.openDisplayWindow();
+      expect(display.page.url()).toBe(`${index}?display=1`);
+    } finally {
+      await host.stop();
+    }
+  });
+});
+
 describe('host lifetime', () => {
   it('ends by itself when its last window closes', async () => {
     const host = await startHost({ userDataPath: tmpDir(), isDev: false, port: 0 });
@@ -134,6 +152,33 @@ describe('host lifetime', () => {
     await host.mainWindow.close();
     expect(await until(() => quit, (v) => v)).toBe(true);
   });
+
+  it('the demo ends when its main window closes, and its scale pty\'s socat ends with it', async () => {
+    const { spawn, execFileSync } = await import('node:child_process');
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/demo.ts'], {
+      env: { ...process.env, QUELLAN_USER_DATA: tmpDir() }, stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => { out += d.toString(); });
+    const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
+    const alive = (pid: number) => { try { process.kill(pid, 0); return true; } catch { return false; } };
+    let socat = 0;
+    const childrenNamed = (name: string) => {
+      try { return execFileSync('pgrep', ['-P', String(child.pid), name]).toString().trim().split('\n').map(Number); } catch { return []; }
+    };
+    try {
+      expect(await until(() => out.includes('Close the main window'), (v) => v, 60_000)).toBe(true);
+      socat = childrenNamed('socat')[0] ?? 0;
+      const [browser] = childrenNamed('chromium');
+      expect(socat).toBeGreaterThan(0);
+      process.kill(browser!, 'SIGTERM'); // the main window goes, as when the cashier closes it
+      expect(await Promise.race([exited, sleep(15_000).then(() => 'still running')])).toBe(0);
+      expect(await until(() => alive(socat), (v) => !v, 3000)).toBe(false);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      if (socat && alive(socat)) process.kill(socat, 'SIGTERM');
+    }
+  }, 90_000);
 
   it('the bundled host process exits once its browser is gone', async () => {
     const { spawn, execFileSync } = await import('node:child_process');
