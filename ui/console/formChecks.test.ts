@@ -2,6 +2,7 @@
 // lies after their end, and a win-back threshold below one day.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
 import AnalyticsTab from './tabs/AnalyticsTab.vue';
 import ExpensesTab from './tabs/ExpensesTab.vue';
 import SurveysTab from './tabs/SurveysTab.vue';
@@ -35,20 +36,23 @@ describe('refused before sending', () => {
     expect(t.wrapper.find('[data-test="period-error"]').text()).toBe('Дата початку пізніше за дату кінця');
   });
 
-  it.each([
-    ['a survey whose window ends before it opens', SurveysTab, '/surveys', 'survey-form', async (w: W) => {
+  interface Refusal { name: string; tab: Component; path: string; form: string; fill: (w: W) => Promise<void>; text: string }
+  const refusals: Refusal[] = [
+    { name: 'a survey whose window ends before it opens', tab: SurveysTab, path: '/surveys', form: 'survey-form', text: 'Дата початку пізніше за дату кінця', fill: async (w) => {
       await w.find('input[name="title"]').setValue('Смаки');
       await w.find('textarea[name="question"]').setValue('Який?');
       await w.find('input[name="option0"]').setValue('Світле');
       await w.find('input[name="option1"]').setValue('Темне');
       await w.find('input[name="starts_at"]').setValue('2027-01-10T10:00');
       await w.find('input[name="ends_at"]').setValue('2027-01-09T10:00');
-    }, 'Дата початку пізніше за дату кінця'],
-    ...[-5, 0, 2.5, ''].map((days) => [`a win-back of ${JSON.stringify(days)} days`, WinbackTab, '/winback-rules', 'rule-form', async (w: W) => {
+    } },
+    ...[-5, 0, 2.5, ''].map((days): Refusal => ({ name: `a win-back of ${JSON.stringify(days)} days`, tab: WinbackTab, path: '/winback-rules', form: 'rule-form', text: 'Днів без покупки — ціле число від 1', fill: async (w) => {
       await w.find('input[name="days_since_last_order"]').setValue(days);
       await w.find('textarea[name="message"]').setValue('Повертайтесь');
-    }, 'Днів без покупки — ціле число від 1'] as const),
-  ])('%s is refused', async (_n, tab, path, form, fill, text) => {
+    } })),
+  ];
+
+  it.each(refusals)('$name is refused', async ({ tab, path, form, fill, text }) => {
     api = fakeApi();
     const t = await mountTab(tab);
     t.header.action!.run();
