@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import CustomerCardModal from './CustomerCardModal.vue';
+import BonusTasksTab from './tabs/BonusTasksTab.vue';
+import LeaderboardTab from './tabs/LeaderboardTab.vue';
 import LoyaltyTab from './tabs/LoyaltyTab.vue';
 import PackagingTab from './tabs/PackagingTab.vue';
 import PromotionsTab from './tabs/PromotionsTab.vue';
@@ -103,6 +105,15 @@ const cases: Case[] = [
     await w.find('input[name="label"]').setValue('Бухгалтер');
     await w.find('input[name="recipient_chat_id"]').setValue('55');
     return () => w.find('[data-test="recipient-form"]').trigger('submit');
+  } },
+  { name: 'leaderboard period', request: ['PUT', '/leaderboard/4'], open: async (r) => {
+    const w = await tab(LeaderboardTab, { 'GET /leaderboard': { data: [{ id: 4, period_type: 'month', is_active: true }] }, ...r });
+    return () => w.find('[data-test="period-save"]').trigger('click');
+  } },
+  { name: 'webhook settings', request: ['POST', '/instagram'], open: async (r) => {
+    const w = await tab(BonusTasksTab, r);
+    await w.find('[data-test="verify-token"]').setValue('token');
+    return () => w.find('[data-test="webhook-save"]').trigger('click');
   } },
 ];
 
