@@ -41,6 +41,16 @@ const cases: Case[] = [
 ];
 
 describe('console settings forms', () => {
+  it('notifications: a cleared threshold goes as 0 (off), not as an empty text', async () => {
+    api = fakeApi({ [cases[1]!.load]: { data: cases[1]!.record } });
+    const t = await mountTab(TelegramTab);
+    const form = t.wrapper.find('[data-test="settings"]');
+    await form.find('[name="large_sale_threshold"]').setValue('');
+    await form.trigger('submit');
+    await flushPromises();
+    expect(api.of('POST', '/telegram')[0]!.body.large_sale_threshold).toBe(0);
+  });
+
   it.each(cases)('$name: a failed load keeps the save refused and sends nothing', async (c) => {
     api = fakeApi({ [c.load]: serverError('Сервер недоступний', 500) });
     const t = await mountTab(c.tab);
