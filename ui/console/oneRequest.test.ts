@@ -121,6 +121,9 @@ describe('one press, one request', () => {
   it.each(cases)('$name: two presses 100 ms apart send one request', async (c) => {
     const press = await c.open({ [c.request.join(' ')]: slow });
     void press();
+    // the clock moves only once the first request is out and the page waits for it
+    await flushPromises();
+    expect(api.of(...c.request)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(100);
     void press();
     await vi.advanceTimersByTimeAsync(2000);

@@ -48,6 +48,9 @@ describe('a dialog whose save runs', () => {
     server = fakeServer({ 'GET /catalog': { data: [{ id: 1, name: 'Сік', price: 50 }] }, [c.request]: slow });
     const w = await c.open();
     void w.find(`[data-test="${c.form}"]`).trigger('submit');
+    await flushPromises();
+    // the save is out and the dialog shows it is waiting before the clock moves
+    expect([server.calls(c.request).length, w.find('.ff-save').text()]).toEqual([1, '⏳...']);
     await vi.advanceTimersByTimeAsync(100);
     const cancel = w.findAll('button').find((b) => b.text() === 'Скасувати')!;
     expect(cancel.attributes('disabled')).toBe('');
