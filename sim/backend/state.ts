@@ -123,8 +123,8 @@ export interface State extends Seed {
   pendingTokens: Map<string, number>;
   /** the nightly lock as the server reports it; `serverTime` null shows the server's clock */
   fiscal: { blocked: boolean; reason: string; serverTime: string | null };
-  /** next id per record kind */
-  nextId(kind: string): number;
+  /** next id per record kind, above every id of that kind in the state and in `list` */
+  nextId(kind: string, list?: readonly { id?: unknown }[]): number;
   /** free room for route modules added later */
   ext: Record<string, unknown>;
 }
@@ -234,26 +234,42 @@ export function defaultSeed(): Seed {
   };
 }
 
+type Listed = readonly { id?: unknown }[];
+const highest = (list: unknown): number =>
+  Array.isArray(list) ? (list as Listed).reduce((m: number, r) => Math.max(m, Number(r?.id) || 0), 0) : 0;
+
+const issued = new WeakMap<object, number>();
+/** An id for a new record of `list`: above every id it holds and every id it was ever given, so a deleted record's id is not handed out again. */
+export function nextIdIn(list: Listed): number {
+  const id = Math.max(highest(list), issued.get(list) ?? 0) + 1;
+  issued.set(list, id);
+  return id;
+}
+
 export function createState(seed: Partial<Seed> = {}): State {
   const base = { ...defaultSeed(), ...structuredClone(seed) };
   const counters = new Map<string, number>();
-  return {
+  const state: State = {
     ...base,
     tokens: new Map(),
     pendingTokens: new Map(),
     fiscal: { blocked: false, reason: '', serverTime: null },
     ext: {},
-    nextId(kind: string): number {
-      if (!counters.has(kind)) {
-        const list = (base as unknown as Record<string, unknown>)[kind];
-        const max = Array.isArray(list) ? list.reduce((m: number, r: { id?: unknown }) => Math.max(m, Number(r?.id) || 0), 0) : 0;
-        counters.set(kind, max);
+    nextId(kind: string, list?: Listed): number {
+      // above every id the kind holds now, wherever its records live (a seed, a route
+      // module's data, the list given), so a new record never takes a seeded one's id
+      let top = Math.max(counters.get(kind) ?? 0, highest((state as unknown as Record<string, unknown>)[kind]), highest(list));
+      for (const mod of Object.values(state.ext)) {
+        if (mod && typeof mod === 'object') {
+          const m = mod as Record<string, unknown>;
+          top = Math.max(top, highest(m[kind]), highest(m[`${kind}s`]));
+        }
       }
-      const next = counters.get(kind)! + 1;
-      counters.set(kind, next);
-      return next;
+      counters.set(kind, top + 1);
+      return top + 1;
     },
   };
+  return state;
 }
 
 export function outletOf(state: State, user: SimUser): SimOutlet | null {

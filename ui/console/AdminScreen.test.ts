@@ -80,6 +80,20 @@ describe('console shell', () => {
     w.unmount();
   });
 
+  it.each(['delivery', 'outlets'])('opens %s at its top, whatever was scrolled before', async (tab) => {
+    fake = installFakeHttp(routes());
+    const w = mountConsole();
+    await flushPromises();
+    const main = w.find('[data-test="admin-main"]').element as HTMLElement;
+    const page = document.scrollingElement ?? document.documentElement;
+    main.scrollTop = 357;
+    page.scrollTop = 357;
+    await nav(w, tab);
+    await flushPromises();
+    expect([main.scrollTop, page.scrollTop]).toEqual([0, 0]);
+    w.unmount();
+  });
+
   it('leaves a list as it was when its load fails', async () => {
     fake = installFakeHttp({ ...routes(), 'GET /outlets': { status: 500, data: {} }, 'GET /staff': 'network' });
     vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -64,3 +64,11 @@ export function firstBarcode(p: Record<string, any> | null | undefined): string 
   if (first === undefined || first === null) return '';
   return typeof first === 'object' ? String(first.barcode ?? '') : String(first);
 }
+
+export const PERIOD_ORDER_TEXT = 'Дата початку пізніше за дату кінця';
+
+/** Whether a period's start lies after its end; local date or date-and-time texts of one shape compare as text, an open end never fails. */
+export function periodReversed(from: unknown, to: unknown): boolean {
+  if (typeof from !== 'string' || typeof to !== 'string' || from === '' || to === '') return false;
+  return from > to;
+}

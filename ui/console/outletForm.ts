@@ -51,7 +51,14 @@ export function outletForm(outlet?: Record<string, any> | null): OutletForm {
   };
 }
 
-/** The request body: all fourteen fields; a cleared coordinate goes as null, not as "". */
+/** The request body: all fourteen fields; a cleared number goes as 0 and a cleared coordinate as null, never as "". */
 export function outletBody(form: OutletForm): OutletForm {
-  return { ...form, latitude: numOrNull(form.latitude), longitude: numOrNull(form.longitude) };
+  return {
+    ...form,
+    military_discount_percent: num(form.military_discount_percent, 0),
+    bolt_food_commission_percent: num(form.bolt_food_commission_percent, 0),
+    delivery_min_order_amount: num(form.delivery_min_order_amount, 0),
+    latitude: numOrNull(form.latitude),
+    longitude: numOrNull(form.longitude),
+  };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { escapeHtml } from './escapeHtml';
 import {
   LAYOUT_KEY, PRESETS_KEY, buildPriceTagPage, collectLabels, defaultPriceTagLayout, loadPriceTagLayout, loadPriceTagPresets,
-  newSelection, startingQty, withPreset,
+  labelPrice, newSelection, startingQty, withPreset,
 } from './priceTags';
 
 function memoryStorage(init: Record<string, string> = {}): Storage {
@@ -95,4 +95,29 @@ describe('labels', () => {
     expect(html).toMatch(/<html lang="uk">.*<title>Цінники<\/title>/s);
     expect(html).toContain("format: 'CODE128', height: 26, fontSize: 9, margin: 0");
   });
+
+  it.each([
+    [12.35, 1.24],
+    [10.05, 1.01],
+    [99.95, 10],
+    [250, 25],
+    ['64.45', 6.45],
+  ])('a kilogram price of %j gives %j per 100 g', (price, per100) => {
+    expect(labelPrice({ price }, true)).toBe(per100);
+  });
+
+  it.each([
+    ['a cleared field', { columns: '' }, 'repeat(3,70mm)'],
+    ['text from storage', { columns: '3,1fr);} body{display:none} .x{a:(1' }, 'repeat(3,70mm)'],
+    ['a number text', { labelWidthMm: '50' }, 'repeat(3,50mm)'],
+    ['below its range', { columns: 0, labelWidthMm: -5 }, 'repeat(1,10mm)'],
+    ['above its range', { columns: 99 }, 'repeat(10,70mm)'],
+    ['an object', { columns: { toString: () => '}' } }, 'repeat(3,70mm)'],
+  ])('only numbers within range reach the CSS: %s', (_n, fields, grid) => {
+    const html = buildPriceTagPage([], { ...defaultPriceTagLayout, ...(fields as object) } as never, 400, '');
+    const style = html.slice(html.indexOf('<style>'), html.indexOf('</style>'));
+    expect(style).toContain(`grid-template-columns:${grid}`);
+    expect(style).not.toMatch(/display:none|\(,|\{a:/);
+  });
 });
+

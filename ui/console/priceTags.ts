@@ -3,7 +3,7 @@
 // generator, taken from the application's bundle, so nothing can fail to load from a path.
 import jsBarcodeSource from 'jsbarcode/dist/JsBarcode.all.min.js?raw';
 import { formatAmount } from '../core/format';
-import { roundKop, toNumber } from '../core/money';
+import { divideKop, toNumber } from '../core/money';
 import { escapeHtml } from './escapeHtml';
 import { firstBarcode, stockOf } from './lists';
 
@@ -162,7 +162,7 @@ export function collectLabels(products: Record<string, any>[], selections: Recor
 /** A label's price: per 100 g it is the kilogram price divided by 10. */
 export function labelPrice(p: Record<string, any>, per100g: boolean): number {
   const price = toNumber(p.price);
-  return per100g ? roundKop(price / 10) : price;
+  return per100g ? divideKop(price, 10) : price;
 }
 
 function labelHtml({ product: p, per100g }: PriceTagLabel): string {
@@ -176,10 +176,23 @@ function labelHtml({ product: p, per100g }: PriceTagLabel): string {
   return `<div class="label">${parts.join('')}</div>`;
 }
 
+/** The layout as it may reach the page's CSS: each field a number within its range (clamped), a field that is no number at all its default. */
+export function safeLayout(l: Record<string, unknown>): PriceTagLayout {
+  const out: PriceTagLayout = { ...defaultPriceTagLayout };
+  for (const f of layoutFields) {
+    const v = l[f.key];
+    const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+    if (Number.isFinite(n)) out[f.key] = Math.min(f.max ?? Infinity, Math.max(f.min, n));
+  }
+  return out;
+}
+
 // A script's text must not close the element that holds it.
 const inlineScript = (src: string) => src.replace(/<\/script/gi, '<\\/script');
 
-export function buildPriceTagPage(labels: PriceTagLabel[], l: PriceTagLayout, printDelayMs = PRINT_DELAY_MS, generator = jsBarcodeSource): string {
+export function buildPriceTagPage(labels: PriceTagLabel[], layout: PriceTagLayout, printDelayMs = PRINT_DELAY_MS, generator = jsBarcodeSource): string {
+  // the layout comes from browser storage and the fields as typed: nothing but numbers enters the style
+  const l = safeLayout(layout as unknown as Record<string, unknown>);
   const style = `
 *{box-sizing:border-box}
 body{margin:0;padding:0;font-family:Arial,sans-serif}

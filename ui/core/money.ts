@@ -11,6 +11,11 @@ export function roundGrams(value: number): number {
   return Math.floor(value * 1000 + 0.5) / 1000;
 }
 
+/** A share of an amount (a price per 100 g of a kilogram price): divided on whole kopecks, so a binary fraction cannot tip a half down. */
+export function divideKop(amount: number, divisor: number): number {
+  return Math.floor(toKopecks(amount) / divisor + 0.5) / 100;
+}
+
 /** Whole kopecks as the terminal takes them. */
 export function toKopecks(amount: number): number {
   return Math.round(amount * 100);

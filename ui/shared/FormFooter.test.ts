@@ -11,6 +11,9 @@ describe('FormFooter', () => {
     expect(w.find(`[data-test="${errorTest}"]`).text()).toBe('Збій');
     const save = w.find('[data-test="save"]');
     expect([save.text(), save.attributes('type'), save.attributes('disabled')]).toEqual(['⏳...', type, '']);
+    // the unseen label keeps the button's width; cancel waits for the save
+    expect(save.attributes('data-label')).toBe('💾 Зберегти');
+    expect(w.findAll('button').find((b) => b.text() === 'Скасувати')!.attributes('disabled')).toBe('');
     await w.setProps({ saving: false, error: '' });
     expect([save.text(), save.attributes('disabled'), w.find(`[data-test="${errorTest}"]`).exists()]).toEqual(['💾 Зберегти', undefined, false]);
     await w.setProps({ disabled: true });

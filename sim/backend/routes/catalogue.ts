@@ -573,7 +573,7 @@ export function register(router: Router, state: State): void {
   router.post('/registers', (req) => {
     staffRoles(req);
     const r: SimRegister = {
-      id: state.nextId('registers'), name: '', license_key: null, checkbox_excise_tax_code: null, checkbox_vat_tax_code: null,
+      id: state.nextId('registers', data().registers), name: '', license_key: null, checkbox_excise_tax_code: null, checkbox_vat_tax_code: null,
       fiscal_number: '', notes: '', is_active: true, shifts_count: 0,
     };
     applyRegister(r, bodyOf(req), true);

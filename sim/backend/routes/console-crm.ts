@@ -3,7 +3,7 @@
 // birthday gifts, promotions, win-back, surveys, receipt quotes, the notification bot and
 // broadcasts, packaging and the audit log. Small on purpose: enough state for the screens.
 import { HttpError, invalid, numberOf as num, paginate, requireUser, type Router, type SimRequest } from '../router.js';
-import { expectedCash, round2, shiftView, type State } from '../state.js';
+import { expectedCash, nextIdIn, round2, shiftView, type State } from '../state.js';
 import { tillData, type SimCustomer } from './till.js';
 
 type Rec = Record<string, any>;
@@ -71,7 +71,6 @@ function page<T>(rows: T[], req: SimRequest, perPage: number) {
   return paginate(rows, Math.floor(num(str(req.query.page))), perPage);
 }
 
-const nextId = (list: Rec[]) => Math.max(0, ...list.map((r) => Number(r.id) || 0)) + 1;
 const find = (list: Rec[], id: string): Rec => {
   const r = list.find((x) => String(x.id) === id);
   if (!r) throw new HttpError(404, { message: 'Запис не знайдено' });
@@ -85,7 +84,7 @@ function crud(router: Router, state: State, path: string, list: () => Rec[], che
     requireUser(req, state);
     const b = body(req);
     check?.(b);
-    const rec = { is_active: true, ...(make ? make(b) : b), id: nextId(list()) };
+    const rec = { is_active: true, ...(make ? make(b) : b), id: nextIdIn(list()) };
     list().push(rec);
     return rec;
   });
@@ -178,7 +177,7 @@ export function register(router: Router, state: State): void {
     requireUser(req, state);
     const b = body(req);
     checkExpense(b);
-    const rec = { ...expenseOf(b), id: nextId(crm().expenses) };
+    const rec = { ...expenseOf(b), id: nextIdIn(crm().expenses) };
     crm().expenses.push(rec);
     audit(state, req, 'expense_created', '💸 Витрата', `Додано витрату «${b.title}»`);
     return rec;
@@ -407,7 +406,7 @@ export function register(router: Router, state: State): void {
     const scheduled = str(b.scheduled_for);
     const total = audienceCount(str(b.audience) || 'all');
     crm().broadcasts.push({
-      id: nextId(crm().broadcasts), message: str(b.message), audience: str(b.audience) || 'all', scheduled_for: scheduled || null,
+      id: nextIdIn(crm().broadcasts), message: str(b.message), audience: str(b.audience) || 'all', scheduled_for: scheduled || null,
       status: scheduled ? 'scheduled' : 'done', created_at: new Date().toISOString(), created_by: { name: user.name },
       sent_count: scheduled ? 0 : total, total_recipients: total,
     });

@@ -5,7 +5,7 @@
 // the tax formulas are the catalogue module's lists, and the modifier groups are those the
 // products carry, so the product pages, the till and the console all see one set of records.
 import { HttpError, invalid, numberOf as num, paginate, requireUser, textOf as str, type Router, type SimRequest } from '../router.js';
-import { round2, type SimProduct, type State } from '../state.js';
+import { nextIdIn, round2, type SimProduct, type State } from '../state.js';
 import { catalogueData } from './catalogue.js';
 import { tillData } from './till.js';
 
@@ -101,7 +101,6 @@ export function consoleStockData(state: State): ConsoleStockData {
 }
 
 /** The next id of a list of this module (its seeded rows included). */
-const newId = (list: Rec[]): number => list.reduce((m, r) => Math.max(m, Number(r.id) || 0), 0) + 1;
 
 function find(list: Rec[], id: string, what = 'Запис'): Rec {
   const r = list.find((x) => String(x.id) === id);
@@ -168,7 +167,7 @@ export function register(router: Router, state: State): void {
     user(req);
     const b = body(req);
     if (!str(b.name).trim()) throw invalid('name', 'Вкажіть назву');
-    const g = { id: newId(d().modifierGroups), ...groupBody(b) };
+    const g = { id: nextIdIn(d().modifierGroups), ...groupBody(b) };
     d().modifierGroups.push(g);
     return g;
   });
@@ -210,7 +209,7 @@ export function register(router: Router, state: State): void {
     user(req);
     const b = body(req);
     if (!str(b.name).trim() || num(b.trigger_value) < 1) throw invalid('name', 'Заповніть назву й значення тригера');
-    const t = { id: newId(tasks()), name: str(b.name), trigger_type: str(b.trigger_type) || 'count', trigger_value: num(b.trigger_value), is_active: true, sales_since_last: 0, last_completed_at: null, due: false };
+    const t = { id: nextIdIn(tasks()), name: str(b.name), trigger_type: str(b.trigger_type) || 'count', trigger_value: num(b.trigger_value), is_active: true, sales_since_last: 0, last_completed_at: null, due: false };
     tasks().push(t);
     return taskView(t);
   });
@@ -229,7 +228,7 @@ export function register(router: Router, state: State): void {
     const b = body(req);
     const prefix = str(b.code_prefix);
     if (!/^[A-Z]{2,6}$/.test(prefix)) throw invalid('code_prefix', 'Код має містити від 2 до 6 латинських літер');
-    const t = { id: newId(d().bonusTasks), type: str(b.type) || 'instagram_follow', name: str(b.name), code_prefix: prefix, points: num(b.points), target_url: str(b.target_url), is_active: true, claims_count: 0 };
+    const t = { id: nextIdIn(d().bonusTasks), type: str(b.type) || 'instagram_follow', name: str(b.name), code_prefix: prefix, points: num(b.points), target_url: str(b.target_url), is_active: true, claims_count: 0 };
     d().bonusTasks.push(t);
     return t;
   });
@@ -279,7 +278,7 @@ export function register(router: Router, state: State): void {
     user(req);
     const b = body(req);
     if (!str(b.name) || num(b.rate) <= 0) throw invalid('rate', 'Вкажіть назву і ставку');
-    const r = { id: newId(d().taxRates), ...rateBody(b), outlet_id: null };
+    const r = { id: nextIdIn(d().taxRates), ...rateBody(b), outlet_id: null };
     d().taxRates.push(r);
     return r;
   });
@@ -293,7 +292,7 @@ export function register(router: Router, state: State): void {
   router.get('/tax-formulas', (req) => { user(req); return formulas(state).map((f) => formulaView(d(), f)); });
   router.post('/tax-formulas', (req) => {
     user(req);
-    const f = { id: newId(formulas(state)), ...formulaBody(body(req)) };
+    const f = { id: nextIdIn(formulas(state)), ...formulaBody(body(req)) };
     formulas(state).push(f);
     return formulaView(d(), f);
   });
@@ -326,7 +325,7 @@ export function register(router: Router, state: State): void {
     user(req);
     const b = body(req);
     if (!str(b.name).trim()) throw invalid('name', 'Вкажіть назву');
-    const s = { id: newId(d().suppliers), is_active: true, ...pickFields(b, SUPPLIER_FIELDS) };
+    const s = { id: nextIdIn(d().suppliers), is_active: true, ...pickFields(b, SUPPLIER_FIELDS) };
     d().suppliers.push(s);
     return supplierView(s);
   });
@@ -348,7 +347,7 @@ export function register(router: Router, state: State): void {
     });
     if (items.length === 0) throw invalid('items', 'Додайте хоча б один товар');
     const o = {
-      id: newId(d().supplyOrders), number: str(b.number), order_date: str(b.order_date), expected_date: str(b.expected_date) || null, notes: str(b.notes),
+      id: nextIdIn(d().supplyOrders), number: str(b.number), order_date: str(b.order_date), expected_date: str(b.expected_date) || null, notes: str(b.notes),
       supplier_id: s.id, items, status: 'draft', paid_amount: '0.00',
       total_amount: round2(items.reduce((sum: number, it: Rec) => sum + it.quantity_ordered * it.cost_price, 0)).toFixed(2),
     };
@@ -381,7 +380,7 @@ export function register(router: Router, state: State): void {
     if (String(b.to_outlet_id) === String(u.outlet_id)) throw invalid('to_outlet_id', 'Точка призначення збігається з поточною');
     const items = (Array.isArray(b.items) ? b.items : []).map((it: Rec) => ({ product_id: num(it.product_id), product_name: str(it.product_name), quantity: num(it.quantity) }));
     if (items.length === 0) throw invalid('items', 'Додайте товари');
-    const id = newId(d().transfers);
+    const id = nextIdIn(d().transfers);
     const t = { id, number: `TR-${String(id).padStart(5, '0')}`, from_outlet_id: u.outlet_id, to_outlet_id: num(b.to_outlet_id), notes: str(b.notes), items, status: 'pending', created_at: now() };
     d().transfers.unshift(t);
     return transferView(t);

@@ -52,6 +52,17 @@ describe('outlet dialog', () => {
     });
   });
 
+  it('sends a cleared number as 0 and a cleared coordinate as null', async () => {
+    fake = installFakeHttp({ 'PUT /outlets/5': { data: {} } });
+    const w = open({ id: 5, name: 'Центр', military_discount_percent: 10, bolt_food_commission_percent: 2.5, latitude: 50.45, longitude: 30.52, delivery_min_order_amount: 300 });
+    for (const name of ['military_discount_percent', 'bolt_food_commission_percent', 'delivery_min_order_amount', 'latitude', 'longitude']) {
+      await w.find(`input[name="${name}"]`).setValue('');
+    }
+    await save(w);
+    await flushPromises();
+    expect(fake.calls[0]!.body).toMatchObject({ military_discount_percent: 0, bolt_food_commission_percent: 0, delivery_min_order_amount: 0, latitude: null, longitude: null });
+  });
+
   it.each([
     ['the server\'s message', { status: 422, data: { message: 'Назва зайнята' } }, 'Назва зайнята'],
     ['the fallback', { status: 500, data: {} }, 'Помилка'],

@@ -25,12 +25,23 @@ describe('LoyaltyTab settings', () => {
     expect(t.wrapper.find('[data-test="message"]').text()).toBe('✅ Налаштування збережено');
   });
 
-  it('sends the defaults after a failed load and shows a failed save in red', async () => {
+  it('refuses to save after a failed load until a retry loads the record, and shows a failed save in red', async () => {
+    const stored = { uah_to_points: 2, points_to_uah: 0.5, welcome_bonus: 30, birthday_bonus: 100, points_expire_days: 365 };
     api = fakeApi({ 'GET /loyalty-settings': serverError('', 500), 'PUT /loyalty-settings': serverError('Недійсне значення') });
     const t = await mountTab(LoyaltyTab);
+    expect(t.wrapper.find('[data-test="load-error"]').text()).toContain('Не вдалося завантажити налаштування');
+    expect(t.wrapper.find('[data-test="save"]').attributes('disabled')).toBe('');
     await t.wrapper.find('[data-test="settings"]').trigger('submit');
     await flushPromises();
-    expect(api.of('PUT', '/loyalty-settings')[0]!.body).toMatchObject({ uah_to_points: 1, points_to_uah: 0.1, welcome_bonus: 20, birthday_bonus: 50, birthday_gift_window_days: 3, max_points_payment_percent: 50, is_active: true });
+    expect(api.of('PUT', '/loyalty-settings')).toHaveLength(0);
+
+    api.routes['GET /loyalty-settings'] = { data: stored };
+    await t.wrapper.find('[data-test="load-retry"]').trigger('click');
+    await flushPromises();
+    expect(t.wrapper.find('[data-test="load-error"]').exists()).toBe(false);
+    await t.wrapper.find('[data-test="settings"]').trigger('submit');
+    await flushPromises();
+    expect(api.of('PUT', '/loyalty-settings')[0]!.body).toMatchObject(stored);
     const msg = t.wrapper.find('[data-test="message"]');
     expect([msg.text(), msg.classes()]).toEqual(['Недійсне значення', ['c-msg', 'bad']]);
   });

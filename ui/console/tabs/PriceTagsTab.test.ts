@@ -51,6 +51,20 @@ describe('price tags tab', () => {
     expect(doc.close).toHaveBeenCalled();
   });
 
+  it('says so when the browser blocks the print window, and clears the word once one opens', async () => {
+    const open = vi.fn((): unknown => null);
+    vi.stubGlobal('open', open);
+    const t = await mountTab(PriceTagsTab, { tagProducts: products });
+    await t.wrapper.findAll('[data-test="tag-check"]')[1]!.setValue(true);
+    t.header()!.run();
+    await flushPromises();
+    expect(t.wrapper.find('[data-test="print-blocked"]').text()).toContain('Браузер заблокував вікно друку');
+    open.mockImplementation(() => ({ document: { open() {}, write() {}, close() {} } }));
+    t.header()!.run();
+    await flushPromises();
+    expect(t.wrapper.find('[data-test="print-blocked"]').exists()).toBe(false);
+  });
+
   it('keeps layouts in storage: a preset saved, confirmed for 2.5 s, applied and deleted', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     localStorage.setItem(LAYOUT_KEY, JSON.stringify({ columns: 4 }));

@@ -89,6 +89,10 @@ describe('suppliers tab', () => {
     await second.findAll('[data-test="line-match"]')[1]!.trigger('click');
     await second.find('[data-test="line-qty"]').setValue('2.5');
     expect(w.find('[data-test="order-total"]').text()).toBe('Разом: 526.25 ₴');
+    // a line the save drops never counts towards the sum
+    await w.find('[data-test="line-price"]').setValue('55');
+    await w.find('[data-test="line-qty"]').setValue('-2');
+    expect(w.find('[data-test="order-total"]').text()).toBe('Разом: 526.25 ₴');
     await w.find('[data-test="order-form"]').trigger('submit');
     await flushPromises();
     expect(server.calls('POST /suppliers/3/orders')[0]!.body).toEqual({

@@ -1,0 +1,75 @@
+// Every console form that edits a record it first loads: a failed load must never let the
+// form's defaults be saved over the stored record.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Component } from 'vue';
+import LoyaltyTab from './tabs/LoyaltyTab.vue';
+import TelegramTab from './tabs/TelegramTab.vue';
+import { fakeApi, flushPromises, mountTab, serverError } from './crmTestKit';
+
+let api: ReturnType<typeof fakeApi>;
+afterEach(() => { api.restore(); document.body.innerHTML = ''; });
+
+interface Case {
+  name: string;
+  tab: Component;
+  load: string;
+  record: unknown;
+  save: [string, string];
+  edit: [string, string | number];
+  sent: Record<string, unknown>;
+}
+
+const cases: Case[] = [
+  {
+    name: 'loyalty',
+    tab: LoyaltyTab,
+    load: 'GET /loyalty-settings',
+    record: { uah_to_points: 2, points_to_uah: 0.5, welcome_bonus: 30, birthday_bonus: 100, points_expire_days: 365, is_active: false },
+    save: ['PUT', '/loyalty-settings'],
+    edit: ['welcome_bonus', 45],
+    sent: { uah_to_points: 2, points_to_uah: 0.5, welcome_bonus: 45, birthday_bonus: 100, points_expire_days: 365, is_active: false },
+  },
+  {
+    name: 'notifications',
+    tab: TelegramTab,
+    load: 'GET /telegram',
+    record: { available_events: { large_sale: 'Великий продаж' }, integrations: [{ chat_id: '-100', notify_events: ['large_sale'], large_sale_threshold: 800 }] },
+    save: ['POST', '/telegram'],
+    edit: ['chat_id', '-200'],
+    sent: { bot_token: '', chat_id: '-200', notify_events: ['large_sale'], large_sale_threshold: 800 },
+  },
+];
+
+describe('console settings forms', () => {
+  it('notifications: a cleared threshold goes as 0 (off), not as an empty text', async () => {
+    api = fakeApi({ [cases[1]!.load]: { data: cases[1]!.record } });
+    const t = await mountTab(TelegramTab);
+    const form = t.wrapper.find('[data-test="settings"]');
+    await form.find('[name="large_sale_threshold"]').setValue('');
+    await form.trigger('submit');
+    await flushPromises();
+    expect(api.of('POST', '/telegram')[0]!.body.large_sale_threshold).toBe(0);
+  });
+
+  it.each(cases)('$name: a failed load keeps the save refused and sends nothing', async (c) => {
+    api = fakeApi({ [c.load]: serverError('Сервер недоступний', 500) });
+    const t = await mountTab(c.tab);
+    const form = t.wrapper.find('[data-test="settings"]');
+    expect(form.find('[data-test="load-error"]').text()).toContain('Сервер недоступний');
+    expect(form.find('[data-test="save"]').attributes('disabled')).toBe('');
+    await form.trigger('submit');
+    await flushPromises();
+    expect(api.of(...c.save)).toHaveLength(0);
+  });
+
+  it.each(cases)('$name: after a load the save sends the loaded values with the edit', async (c) => {
+    api = fakeApi({ [c.load]: { data: c.record } });
+    const t = await mountTab(c.tab);
+    const form = t.wrapper.find('[data-test="settings"]');
+    expect(form.find('[data-test="load-error"]').exists()).toBe(false);
+    await form.find(`[name="${c.edit[0]}"]`).setValue(c.edit[1]);
+    await form.trigger('submit');
+    await flushPromises();
+    expect(api.of(...c.save).map((r) => r.body)).toEqual([expect.objectContaining(c.sent)]);
+  });
+});
