@@ -35,8 +35,15 @@ export function createTerminalModule(options: TerminalModuleOptions = {}) {
     log: terminal.log,
     warn: terminal.warn,
   };
+  // the page builds the E05 text; the number it names is set on this host
+  const withSupportPhone = <R>(reply: R): R => {
+    const code = (reply as { error_code?: unknown } | null)?.error_code;
+    return code === 'E05' ? { ...reply, support_phone: deps.supportPhone } : reply;
+  };
   return {
     ...terminal,
+    purchase: async (req: Parameters<typeof terminal.purchase>[0]) => withSupportPhone(await terminal.purchase(req)),
+    refund: async (req: Parameters<typeof terminal.refund>[0]) => withSupportPhone(await terminal.refund(req)),
     printReceipt: (req: Parameters<typeof printReceipt>[1]) => printReceipt(deps, req),
     diagnosePrint: (arg: Parameters<typeof diagnosePrint>[1]) => diagnosePrint(deps, arg),
   };
