@@ -123,20 +123,30 @@ describe('QR payment', () => {
     await page.clock.install();
     // the page's time stands still except when the test moves it
     await page.clock.pauseAt(Date.now() + 1000);
+    const polls = () => backend.log.all('GET', '/terminals/41/status').length;
+    // the clock moves only once the page itself has set the poll timer it is meant to fire
+    const scheduled = (n: number) => page.locator(`[data-test="payment"][data-polls="${n}"]`).waitFor();
+    /** Starts an attempt; its window opens in the same turn that sets the first poll timer. */
+    async function attempt(): Promise<Page> {
+      const popup = page.context().waitForEvent('page');
+      await page.locator('[data-test="pay-terminal"]').click();
+      const qrPage = await popup;
+      await page.locator('[data-test="message"]', { hasText: '📱 Покажіть QR-код клієнту. Очікуємо оплату...' }).waitFor();
+      return qrPage;
+    }
     await addWaterAndPay(page, 'card');
-    const popup = page.context().waitForEvent('page');
-    await page.locator('[data-test="pay-terminal"]').click();
-    const qrPage = await popup;
+    const qrPage = await attempt();
     expect(qrPage.url()).toBe(`${backend.url}/api/v1/terminal/pay/${paymentData(backend.state).invoices[0]!.invoice_id}`);
     expect(await qrPage.evaluate(() => typeof (window as any).pos)).toBe('undefined');
     await qrPage.close();
-    const polls = () => backend.log.all('GET', '/terminals/41/status').length;
+    await scheduled(1);
 
     await page.clock.runFor(1900);
     expect(polls()).toBe(0);
     for (let i = 1; i <= 3; i++) {
       await page.clock.runFor(2000);
       await until(polls, (n) => n === i);
+      await scheduled(i + 1);
     }
     expect(polls()).toBe(3);
     paymentData(backend.state).invoices[0]!.status = 'expired';
@@ -144,11 +154,13 @@ describe('QR payment', () => {
     await page.locator('[data-test="message"]', { hasText: 'Оплата відхилена: expired' }).waitFor();
 
     // a new attempt watched to its cap: no question after its 300 s
-    await page.locator('[data-test="pay-terminal"]').click();
-    await until(() => paymentData(backend.state).invoices.length, (n) => n === 2);
+    await (await attempt()).close();
+    expect(paymentData(backend.state).invoices).toHaveLength(2);
+    await scheduled(5);
     const start = polls();
     await page.clock.runFor(2000);
     await until(polls, (n) => n === start + 1);
+    await scheduled(6);
     await page.clock.runFor(300_000);
     await page.locator('[data-test="pay-terminal"]', { hasText: '📱 QR / Посилання' }).waitFor();
     const atCap = polls();
@@ -157,8 +169,9 @@ describe('QR payment', () => {
     expect(polls()).toBe(atCap);
 
     // paid: approved, but the sale waits for the cashier
-    await page.locator('[data-test="pay-terminal"]').click();
-    await until(() => paymentData(backend.state).invoices.length, (n) => n === 3);
+    await (await attempt()).close();
+    expect(paymentData(backend.state).invoices).toHaveLength(3);
+    await scheduled(7);
     paymentData(backend.state).invoices[2]!.status = 'success';
     await page.clock.runFor(2000);
     await page.locator('[data-test="approved"]').waitFor();

@@ -269,6 +269,25 @@ describe('PaymentModal', () => {
     expect((w.emitted('confirm')![0] as any[])[0]).toMatchObject({ card: 20, terminal_result: { success: true, manual: true } });
   });
 
+  it('a split: the card is cut back to the total, cash above what the card leaves is change, recorded as in cash', async () => {
+    serve({ 'GET /loyalty-settings': () => ({}) });
+    const terminal = { setSettings: vi.fn().mockResolvedValue({ ok: true }), purchase: vi.fn().mockResolvedValue(approved) };
+    (window as any).pos = { terminal };
+    const w = mountModal({ total: 18.5, method: 'split', terminals: [network] });
+    await flushPromises();
+    await w.find('[data-test=card]').setValue('30');
+    expect((w.find('[data-test=card]').element as HTMLInputElement).value).toBe('18.5');
+    await w.find('[data-test=card]').setValue('10');
+    await w.find('[data-test=cash]').setValue('100');
+    expect(w.find('[data-test=change]').text()).toBe('91.50 ₴');
+    await w.find('[data-test=pay-terminal]').trigger('click');
+    await flushPromises();
+    expect(terminal.purchase).toHaveBeenCalledWith(expect.objectContaining({ amount: 1000 }));
+    expect((w.emitted('confirm')![0] as any[])[0]).toEqual({
+      cash: 8.5, card: 10, bolt_food: 0, points: 0, change_amount: 91.5, change_to_points_amount: 0, terminal_result: approved,
+    });
+  });
+
   it('a split whose card part is 0 needs no terminal and confirms as cash', async () => {
     serve({ 'GET /loyalty-settings': () => ({}) });
     (window as any).pos = { terminal: { purchase: vi.fn() } };
