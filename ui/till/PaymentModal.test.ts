@@ -259,11 +259,21 @@ describe('PaymentModal', () => {
     expect(w.find('[data-test=message]').text()).toBe('📲 Підтвердіть оплату в додатку "Термінал by mono" на пристрої касира');
     expect((w.vm as any).locked).toBe(false);
 
-    reply = { type: 't2p_deeplink', deeplink: 'javascript:alert(1)' };
+    // only the app's own scheme and secure web pages open
+    reply = { type: 't2p_deeplink', deeplink: 'https://pay.example.com/t2p?a=20' };
     await w.find('[data-test=pay-terminal]').trigger('click');
     await flushPromises();
-    expect(open).toHaveBeenCalledTimes(1);
-    expect(w.find('[data-test=message]').text()).toBe('Сервер надіслав недозволену адресу оплати — її не відкрито');
+    expect(open).toHaveBeenLastCalledWith('https://pay.example.com/t2p?a=20', '_blank', 'noopener,noreferrer');
+    for (const deeplink of [
+      'javascript:alert(1)', ' JavaScript:alert(1)', 'java\tscript:alert(1)', 'chrome://settings', 'about:blank', 'intent://pay#Intent;scheme=monoterminal;end',
+      'file:///etc/passwd', 'data:text/html,<script>1</script>', 'http://pay.example.com/', 'monoterminal-evil://pay', 'pay?amount=20', '', null,
+    ]) {
+      reply = { type: 't2p_deeplink', deeplink };
+      await w.find('[data-test=pay-terminal]').trigger('click');
+      await flushPromises();
+      expect(open, String(deeplink)).toHaveBeenCalledTimes(2);
+      expect(w.find('[data-test=message]').text()).toBe('Сервер надіслав недозволену адресу оплати — її не відкрито');
+    }
     await w.find('[data-test=manual]').trigger('click');
     await w.find('[data-test=confirm]').trigger('click');
     expect((w.emitted('confirm')![0] as any[])[0]).toMatchObject({ card: 20, terminal_result: { success: true, manual: true } });
