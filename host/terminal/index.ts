@@ -53,10 +53,12 @@ const message = (e: unknown): string => (e instanceof Error ? e.message : String
 
 /** Registers the `pos:*` terminal channels. */
 export function registerTerminal(ctx: HostContext, options: TerminalModuleOptions = {}): TerminalModule {
+  const deadline = Number(ctx.env.QUELLAN_TERMINAL_DEADLINE_MS);
   const term = createTerminalModule({
     supportPhone: ctx.env.QUELLAN_SSI_SUPPORT_PHONE || undefined,
     diagnosticPdfUrl: ctx.env.QUELLAN_TERMINAL_TEST_PDF_URL || undefined,
     ...options,
+    timings: { ...(Number.isFinite(deadline) && deadline > 0 ? { operationDeadlineMs: deadline } : {}), ...options.timings },
   });
   // the operations answer their own failures; this only keeps a slip from reaching the page as a thrown error
   const guard = <A, R>(fn: (arg: A) => R | Promise<R>, onError: (text: string) => unknown) =>
