@@ -110,6 +110,30 @@ describe('PaymentModal', () => {
     expect(w.emitted('close')).toHaveLength(1);
   });
 
+  it('a terminal gone silent: locked until the host gives up at 56 s, then its message with the network hint, nothing recorded', async () => {
+    vi.useFakeTimers();
+    serve({ 'GET /loyalty-settings': () => ({}) });
+    const text = 'Timeout: термінал не дав результату за 56 сек. Перш ніж проводити оплату ще раз, подивіться на екран термінала: якщо там «Схвалено», гроші вже списано — підтвердіть оплату вручну.';
+    // the host's answer of a purchase whose terminal stopped answering after the acknowledgement
+    const terminal = {
+      setSettings: vi.fn().mockResolvedValue({ ok: true }),
+      purchase: vi.fn(() => new Promise((r) => setTimeout(() => r({ success: false, error: true, errorDescription: text }), 56_000))),
+    };
+    (window as any).pos = { terminal };
+    const w = mountModal({ total: 10, method: 'card', terminals: [network] });
+    await flushPromises();
+    await w.find('[data-test=pay-terminal]').trigger('click');
+    await vi.advanceTimersByTimeAsync(55_000);
+    expect((w.vm as any).locked).toBe(true);
+    expect(w.find('[data-test=manual]').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.find('[data-test=message]').text()).toBe(text);
+    expect(w.find('[data-test=hint-net]').exists()).toBe(true);
+    expect((w.vm as any).locked).toBe(false);
+    expect(w.find('[data-test=manual]').exists()).toBe(true);
+    expect(w.emitted('confirm')).toBeUndefined();
+  });
+
   it('an accepted interrupt closes the dialog after its 1 s wait, once the purchase has answered', async () => {
     vi.useFakeTimers();
     serve({ 'GET /loyalty-settings': () => ({}) });
