@@ -180,6 +180,12 @@ describe('QR payment', () => {
     await page.clock.install();
     // the page's time stands still except when the test moves it
     await page.clock.pauseAt(Date.now() + 1000);
+    // the server has each invoice well before the page has its reply, as on a busy machine
+    await page.route('**/api/v1/terminal/purchase', async (route) => {
+      const response = await route.fetch();
+      await new Promise((r) => setTimeout(r, 400));
+      await route.fulfill({ response });
+    });
     const polls = () => backend.log.all('GET', '/terminals/41/status').length;
     // the clock moves only once the page itself has set the poll timer it is meant to fire
     const scheduled = (n: number) => page.locator(`[data-test="payment"][data-polls="${n}"]`).waitFor();
