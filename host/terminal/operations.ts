@@ -272,9 +272,10 @@ export function createTerminal(options: TerminalOptions = {}) {
     const fit = (ms: number) => (budget ? budget.fit(ms) : ms);
     for (let attempt = 1; attempt <= maxAttempts; attempt++) {
       await sleep(fit(t.activePauseMs));
+      const timeoutMs = fit(t.statusTimeoutMs);
       let reply: SsiReply;
       try {
-        reply = await send(host, port, { method: 'GetStatus' }, fit(t.statusTimeoutMs));
+        reply = await send(host, port, { method: 'GetStatus' }, timeoutMs);
       } catch (e) {
         log('[X990] waitForActive', attempt, 'error:', maskCardText(msg(e)));
         continue;
@@ -293,9 +294,10 @@ export function createTerminal(options: TerminalOptions = {}) {
     const fit = (ms: number) => (budget ? budget.fit(ms) : ms);
     for (let attempt = 1; attempt <= maxAttempts; attempt++) {
       await sleep(fit(t.idlePauseMs));
+      const timeoutMs = fit(t.statusTimeoutMs);
       let reply: SsiReply;
       try {
-        reply = await send(host, port, { method: 'GetStatus' }, fit(t.statusTimeoutMs));
+        reply = await send(host, port, { method: 'GetStatus' }, timeoutMs);
       } catch (e) {
         log('[X990] GetStatus error:', maskCardText(msg(e)));
         continue;
