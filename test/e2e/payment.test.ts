@@ -226,6 +226,8 @@ describe('QR payment', () => {
     await scheduled(6);
     await page.clock.runFor(300_000);
     await page.locator('[data-test="pay-terminal"]', { hasText: '📱 QR / Посилання' }).waitFor();
+    // the poll that fell due on the way to the cap was sent; none after it
+    await until(polls, (n) => n >= start + 2);
     const atCap = polls();
     await page.clock.runFor(20_000);
     await new Promise((r) => setTimeout(r, 300));
