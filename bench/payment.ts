@@ -76,7 +76,9 @@ export async function run(): Promise<void> {
       const t = await clickUntilRecorded(page, '[data-test="pay-terminal"]');
       const frames = sim.frames.slice(from);
       const at = (m: string) => performance.timeOrigin + frames.find((f) => f.method === m)!.at;
-      const work = at('GetLastResult') - at('Purchase');
+      // the last result is also read once before the purchase; the window ends at the read after it
+      const lastAt = (m: string) => performance.timeOrigin + [...frames].reverse().find((f) => f.method === m)!.at;
+      const work = lastAt('GetLastResult') - at('Purchase');
       card.push(t.done - t.start - work);
       terminalWindow.push(work);
       await page.locator('[data-test="new-order"]').click();

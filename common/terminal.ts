@@ -95,6 +95,8 @@ export interface TerminalResult {
   error_code: string | null;
   error_description: string | null;
   raw: Record<string, unknown>;
+  /** with error code E05: the terminal vendor's support number set on the host */
+  support_phone?: string;
 }
 
 export interface TerminalErrorReply {
@@ -104,6 +106,8 @@ export interface TerminalErrorReply {
   success?: false;
   /** a purchase refused at its acknowledgement */
   error_code?: string | null;
+  /** with error code E05: the terminal vendor's support number set on the host */
+  support_phone?: string;
 }
 
 export interface TerminalInterruptResult {

@@ -57,21 +57,57 @@ describe('ESC/POS printing', () => {
     expect(r.error).toContain('ECONNREFUSED');
   });
 
-  it('a printer that takes the connection and never answers gives "Timeout"', async () => {
+  /** Larger than every socket buffer between here and a printer that reads nothing. */
+  const tooBigToBuffer = 'x'.repeat(48 * 1024 * 1024);
+
+  it('a printer that takes the connection and never reads gives "Timeout"', async () => {
     const s = await sink({ silent: true });
     const started = Date.now();
-    expect(await printEscPos({ host: '127.0.0.1', port: s.port, text: 'x' }, { ...quiet, timeoutMs: 300 }))
+    expect(await printEscPos({ host: '127.0.0.1', port: s.port, text: tooBigToBuffer }, { ...quiet, timeoutMs: 300 }))
       .toEqual({ success: false, error: 'Timeout' });
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 
-  it('the real 5000 ms time-out answers within about 5 s', async () => {
+  it('the real 5000 ms time-out answers after 5 s without progress', async () => {
     const s = await sink({ silent: true });
     const started = Date.now();
-    expect(await printEscPos({ host: '127.0.0.1', port: s.port, text: 'x' }, quiet)).toEqual({ success: false, error: 'Timeout' });
+    expect(await printEscPos({ host: '127.0.0.1', port: s.port, text: tooBigToBuffer }, quiet)).toEqual({ success: false, error: 'Timeout' });
     expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
-    expect(Date.now() - started).toBeLessThan(6000);
-  }, 10_000);
+    // Node lets a write still queued at the first expiry run one more period
+    expect(Date.now() - started).toBeLessThan(11_000);
+  }, 15_000);
+
+  /** A printer that reads what it is sent and does `after` with the connection once the job is in. */
+  async function printer(after: 'keep open' | 'reset'): Promise<{ port: number; got: () => number }> {
+    let got = 0;
+    const sockets = new Set<net.Socket>();
+    // half-open allowed: our end of the stream does not make this side close
+    const server = net.createServer({ allowHalfOpen: true }, (socket) => {
+      sockets.add(socket);
+      socket.on('error', () => undefined);
+      socket.on('data', (c: Buffer) => { got += c.length; });
+      socket.on('end', () => { if (after === 'reset') setTimeout(() => socket.resetAndDestroy(), 20); });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    closers.push(() => { for (const s of sockets) s.destroy(); return new Promise<void>((r) => server.close(() => r())); });
+    return { port: (server.address() as net.AddressInfo).port, got: () => got };
+  }
+
+  it('a printer that takes every byte and keeps its side open has printed: success after the grace period, not "Timeout"', async () => {
+    const p = await printer('keep open');
+    const started = Date.now();
+    expect(await printEscPos({ host: '127.0.0.1', port: p.port, text: 'Чек' }, quiet)).toEqual({ success: true });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect(p.got()).toBe(2 + 3 + 7 + 4);
+  });
+
+  it('a reset within the grace period fails the job', async () => {
+    const p = await printer('reset');
+    const r = await printEscPos({ host: '127.0.0.1', port: p.port, text: 'x' }, quiet);
+    expect(r.success).toBe(false);
+    expect(r.error).toMatch(/ECONNRESET|EPIPE/);
+  });
 
   it('a printer that resets the connection before reading fails', async () => {
     const server = net.createServer((socket) => socket.resetAndDestroy());

@@ -4,6 +4,8 @@ import type { DeviceResult, EscPosPrintRequest } from '../../common/devices.js';
 
 export const DEFAULT_ESCPOS_PORT = 9100;
 export const ESCPOS_TIMEOUT_MS = 5000;
+/** After the last byte went out: a refusing printer resets within this, a working one may stay silent. */
+export const ESCPOS_GRACE_MS = 300;
 
 const INIT = Buffer.from([0x1b, 0x40]); // ESC @
 const CODE_TABLE_21 = Buffer.from([0x1b, 0x74, 0x15]); // ESC t 21
@@ -19,16 +21,21 @@ export interface EscPosOptions {
   defaultPort?: number;
   /** inactivity time-out, the connection attempt included */
   timeoutMs?: number;
+  /** how long after the whole job was written an error or reset still fails it */
+  graceMs?: number;
   log?: (...args: unknown[]) => void;
 }
 
 /**
- * Sends one job. Success means the printer took every byte and the connection
- * closed cleanly after our end of it; a refused, reset or silent connection fails.
+ * Sends one job. Success means every byte was written and neither an error nor a reset
+ * came within a short grace period (many printers keep their side open after a job, so
+ * their silence is no failure); a refused or reset connection, or one that took nothing
+ * before the time-out, fails.
  */
 export function printEscPos(req: Partial<EscPosPrintRequest> | null | undefined, options: EscPosOptions = {}): Promise<DeviceResult> {
   const log = options.log ?? ((...a: unknown[]) => console.error(...a));
   const timeoutMs = options.timeoutMs ?? ESCPOS_TIMEOUT_MS;
+  const graceMs = options.graceMs ?? ESCPOS_GRACE_MS;
   const host = req?.host;
   const text = req?.text;
   if (typeof host !== 'string' || host.trim() === '') {
@@ -44,7 +51,9 @@ export function printEscPos(req: Partial<EscPosPrintRequest> | null | undefined,
 
   return new Promise<DeviceResult>((resolve) => {
     let answered = false;
+    let grace: ReturnType<typeof setTimeout> | null = null;
     const answer = (result: DeviceResult) => {
+      if (grace) clearTimeout(grace);
       if (answered) return;
       answered = true;
       resolve(result);
@@ -54,7 +63,10 @@ export function printEscPos(req: Partial<EscPosPrintRequest> | null | undefined,
     const socket = net.connect({ host, port });
     socket.setTimeout(timeoutMs);
     // 'finish': every byte handed over and our side closed
-    socket.once('finish', () => { written = true; });
+    socket.once('finish', () => {
+      written = true;
+      grace = setTimeout(() => answer({ success: true }), graceMs);
+    });
     socket.on('connect', () => { socket.end(job); });
     socket.on('timeout', () => {
       if (!answered) log('[ESC/POS] Timeout');

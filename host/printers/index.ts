@@ -1,6 +1,6 @@
 import type { HostContext } from '../context.js';
 import { createCups } from './cups.js';
-import { printEscPos, DEFAULT_ESCPOS_PORT, ESCPOS_TIMEOUT_MS } from './escpos.js';
+import { printEscPos, DEFAULT_ESCPOS_PORT, ESCPOS_GRACE_MS, ESCPOS_TIMEOUT_MS } from './escpos.js';
 import { createSystemPrint, JOB_POLL_MS, JOB_TIMEOUT_MS } from './system-print.js';
 
 function numberSetting(value: string | undefined, fallback: number): number {
@@ -18,6 +18,7 @@ export function setupPrinterHandlers(ctx: HostContext): void {
   const escpos = {
     defaultPort: numberSetting(env.QUELLAN_ESCPOS_PORT, DEFAULT_ESCPOS_PORT),
     timeoutMs: numberSetting(env.QUELLAN_ESCPOS_TIMEOUT_MS, ESCPOS_TIMEOUT_MS),
+    graceMs: numberSetting(env.QUELLAN_ESCPOS_GRACE_MS, ESCPOS_GRACE_MS),
   };
   const system = createSystemPrint({
     mainWindow: () => ctx.mainWindow(),

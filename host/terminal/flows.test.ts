@@ -2,7 +2,9 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import { createTerminalModule, type TerminalModule } from './index.js';
 import { startTerminalSim, type TerminalSim } from '../../sim/terminal/index.js';
-import { NOT_THIS_OPERATION } from './operations.js';
+import { NOT_THIS_OPERATION, waitedTooLong } from './operations.js';
+import { registerTerminal } from './index.js';
+import type { HostContext } from '../context.js';
 
 const quiet = { log: () => {}, warn: () => {} };
 const hex = (s: string) => Buffer.from(s).toString('hex');
@@ -31,8 +33,8 @@ describe('terminal operations against the simulator', () => {
     expect(result).toMatchObject({ success: true, amount: 12.34, transaction_result: 'APPROVED', masked_pan: '411111******1111' });
     expect(term.getSettings().merchantId).toBe('M1');
 
-    expect(sim.methods()).toEqual(['GetMerchantListDetailed', 'Purchase', 'GetStatus', 'GetStatus', 'GetStatus', 'GetLastResult']);
-    const [list, purchase, s1, s2, s3, last] = sim.frames;
+    expect(sim.methods()).toEqual(['GetMerchantListDetailed', 'GetLastResult', 'Purchase', 'GetStatus', 'GetStatus', 'GetStatus', 'GetLastResult']);
+    const [list, , purchase, s1, s2, s3, last] = sim.frames;
     expect(list!.bytes.toString('hex')).toBe('0266010024' + hex('{"method":"GetMerchantListDetailed"}') + '4d');
     const json = `{"method":"Purchase","params":{"transAmount":"1234","transCurrency":"980","transactionUid":"${UID}","merchantId":"M1"}}`;
     expect(purchase!.bytes.toString('hex')).toBe('0266010095' + hex(json) + '7c');
@@ -91,7 +93,8 @@ describe('terminal operations against the simulator', () => {
     expect(await term.refund({ amount: 900, rrn: 'R' })).toMatchObject({ success: false, error: true, error_code: 'E02' });
     sim.setScenario('neverBusy');
     expect(await term.purchase({ amount: 900 })).toEqual({ success: false, error: true, errorDescription: NOT_THIS_OPERATION });
-    expect(sim.methods().filter((m) => m === 'GetLastResult')).toHaveLength(2);
+    // each operation reads the last result before its command; the refused refund reads none after
+    expect(sim.methods().filter((m) => m === 'GetLastResult')).toHaveLength(5);
   });
 
   it('never logs the card number or the holder\'s name in the clear', async () => {
@@ -138,6 +141,90 @@ describe('terminal operations against the simulator', () => {
     sim.script('GetStatus', plan);
     const r = await term.purchase({ amount: 100 });
     expect(r).toMatchObject({ success: false, error: true });
-    expect((r as { errorDescription: string }).errorDescription).toBe('Timeout очікування відповіді від термінала (40 сек)');
+    expect((r as { errorDescription: string }).errorDescription).toMatch(/^Timeout: термінал не дав результату за \d+ сек\. .*подивіться на екран термінала/);
+  });
+
+  it('ends the purchase of a terminal gone silent after its acknowledgement by the one deadline, in real time', async () => {
+    // the polling window (20 ms + 100 × 10 ms) plus one status time-out of 300 ms
+    fresh({ ...FAST, statusTimeoutMs: 300 });
+    sim.options.busyStatuses = Array(1000).fill('S01');
+    sim.script('GetStatus', { behaviour: 'silent' });
+    const started = performance.now();
+    const r = await term.purchase({ amount: 500 });
+    const took = performance.now() - started;
+    expect(took).toBeGreaterThanOrEqual(1320 - 5);
+    expect(took).toBeLessThan(2500);
+    expect(r).toEqual({ success: false, error: true, errorDescription: waitedTooLong(took) });
+    expect(sim.methods().at(-1)).toBe('GetStatus');
+  });
+
+  it('hands the support number set on the host to an E05 refusal, for the page\'s message', async () => {
+    const handlers = new Map<string, (src: unknown, arg: unknown) => Promise<unknown>>();
+    const ctx = { env: { QUELLAN_SSI_SUPPORT_PHONE: '0 800 500 600' }, handle: (ch: string, fn: never) => { handlers.set(ch, fn); } } as unknown as HostContext;
+    registerTerminal(ctx, { ...quiet, timings: FAST });
+    await handlers.get('pos:setSettings')!(null, { host: '127.0.0.1', port: sim.port, merchantId: 'M1' });
+    sim.script('Purchase', { reply: { error: true, errorCode: 'E05', errorDescription: 'Method not supported' } });
+    expect(await handlers.get('pos:purchase')!(null, { amount: 500 })).toEqual({
+      success: false, error: true, errorDescription: 'Method not supported', error_code: 'E05', support_phone: '0 800 500 600',
+    });
+    sim.clearScripts();
+    expect(await handlers.get('pos:purchase')!(null, { amount: 500 })).not.toHaveProperty('support_phone');
+  });
+});
+
+/**
+ * Whose is the terminal's last result? Every combination, each purchase following an
+ * approved sale whose result the terminal still holds (the snapshot).
+ * uid: the terminal sends the transaction id back; busy: it answers status requests while
+ * it works (else it stays silent until done); fresh: it writes a new result (else it aborts
+ * and the old one stays); same amount: the result's amount is the one sent.
+ */
+describe('the result of this operation, against the simulator', () => {
+  let sim: TerminalSim;
+  beforeAll(async () => { sim = await startTerminalSim({ merchants: [{ merchantId: 'M1', terminalId: 'T1' }] }); });
+  afterAll(async () => { await sim.close(); });
+  afterEach(() => { sim.reset(); });
+
+  const rows: [uid: boolean, busy: boolean, fresh: boolean, sameAmount: boolean, ours: boolean][] = [];
+  for (const uid of [true, false]) {
+    for (const busy of [true, false]) {
+      for (const fresh of [true, false]) {
+        for (const sameAmount of [true, false]) rows.push([uid, busy, fresh, sameAmount, fresh && (uid || sameAmount)]);
+      }
+    }
+  }
+
+  it.each(rows)('uid %s, busy seen %s, new result %s, same amount %s: this operation\'s %s', async (uid, busy, fresh, sameAmount, ours) => {
+    const term = createTerminalModule({ ...quiet, timings: { ...FAST, operationDeadlineMs: 10_000 } });
+    term.setSettings({ host: '127.0.0.1', port: sim.port, merchantId: 'M1' });
+    // the sale before: approved for 700, or for 500 when the amounts are to differ only by the new result
+    const beforeAmount = fresh || sameAmount ? 700 : 500;
+    sim.options.echoUid = uid;
+    expect(await term.purchase({ amount: beforeAmount })).toMatchObject({ success: true });
+    const held = { ...sim.state.lastResult };
+
+    sim.options.silentWhileBusy = !busy;
+    sim.options.busyStatuses = ['S01', 'S01'];
+    if (!fresh) sim.setScenario('abort');
+    if (fresh && !sameAmount) sim.options.resultAmount = '800';
+    const from = sim.frames.length;
+    const r = await term.purchase({ amount: 700 });
+
+    const statuses = sim.frames.slice(from).filter((f) => f.method === 'GetStatus').length;
+    expect(statuses).toBeGreaterThanOrEqual(3);
+    expect(sim.state.lastResult === null ? null : sim.state.lastResult.rrn !== held.rrn).toBe(fresh);
+    if (ours) {
+      expect(r).toMatchObject({ success: true, amount: fresh && !sameAmount ? 8 : 7, rrn: sim.state.lastResult!.rrn });
+    } else {
+      expect(r).toEqual({ success: false, error: true, errorDescription: NOT_THIS_OPERATION });
+    }
+  });
+
+  it('a card sale whose terminal sends no id and never answers while busy is approved', async () => {
+    sim.options.echoUid = false;
+    sim.options.silentWhileBusy = true;
+    const term = createTerminalModule({ ...quiet, timings: FAST });
+    term.setSettings({ host: '127.0.0.1', port: sim.port, merchantId: 'M1' });
+    expect(await term.purchase({ amount: 1850 })).toMatchObject({ success: true, amount: 18.5 });
   });
 });

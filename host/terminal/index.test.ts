@@ -1,5 +1,6 @@
 import { describe, it, expect, vi } from 'vitest';
 import { registerTerminal } from './index.js';
+import { operationDeadline } from './operations.js';
 import { CHANNELS } from '../bridge/channels.js';
 import type { HostContext } from '../context.js';
 
@@ -16,6 +17,12 @@ describe('registerTerminal', () => {
     const terminal = CHANNELS.filter((c) => c.group === 'terminal').map((c) => c.channel);
     expect([...handlers.keys()].sort()).toEqual([...terminal].sort());
     expect([...handlers.keys()][0]).toBe('pos:diagnosePrint');
+  });
+
+  it.each([['2000', 2000], ['', 56_000], ['x', 56_000], ['-5', 56_000]])('takes the deadline %j from the environment: %i ms', (value, ms) => {
+    const { ctx } = fakeContext();
+    (ctx as { env: Record<string, string> }).env = { QUELLAN_TERMINAL_DEADLINE_MS: value };
+    expect(operationDeadline(registerTerminal(ctx).timings)).toBe(ms);
   });
 
   it('answers a slip inside an operation as a failure record, never a thrown error', async () => {

@@ -35,8 +35,15 @@ export function createTerminalModule(options: TerminalModuleOptions = {}) {
     log: terminal.log,
     warn: terminal.warn,
   };
+  // the page builds the E05 text; the number it names is set on this host
+  const withSupportPhone = <R>(reply: R): R => {
+    const code = (reply as { error_code?: unknown } | null)?.error_code;
+    return code === 'E05' ? { ...reply, support_phone: deps.supportPhone } : reply;
+  };
   return {
     ...terminal,
+    purchase: async (req: Parameters<typeof terminal.purchase>[0]) => withSupportPhone(await terminal.purchase(req)),
+    refund: async (req: Parameters<typeof terminal.refund>[0]) => withSupportPhone(await terminal.refund(req)),
     printReceipt: (req: Parameters<typeof printReceipt>[1]) => printReceipt(deps, req),
     diagnosePrint: (arg: Parameters<typeof diagnosePrint>[1]) => diagnosePrint(deps, arg),
   };
@@ -46,10 +53,12 @@ const message = (e: unknown): string => (e instanceof Error ? e.message : String
 
 /** Registers the `pos:*` terminal channels. */
 export function registerTerminal(ctx: HostContext, options: TerminalModuleOptions = {}): TerminalModule {
+  const deadline = Number(ctx.env.QUELLAN_TERMINAL_DEADLINE_MS);
   const term = createTerminalModule({
     supportPhone: ctx.env.QUELLAN_SSI_SUPPORT_PHONE || undefined,
     diagnosticPdfUrl: ctx.env.QUELLAN_TERMINAL_TEST_PDF_URL || undefined,
     ...options,
+    timings: { ...(Number.isFinite(deadline) && deadline > 0 ? { operationDeadlineMs: deadline } : {}), ...options.timings },
   });
   // the operations answer their own failures; this only keeps a slip from reaching the page as a thrown error
   const guard = <A, R>(fn: (arg: A) => R | Promise<R>, onError: (text: string) => unknown) =>

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import type { SsiCommand, SsiReply } from '../../common/terminal.js';
 import {
-  createTerminal, resultBelongs, IDLE_TIMEOUT, Z_REPORT_NEEDED, NOT_THIS_OPERATION, BAD_AMOUNT, ACTIVATION_FAILED,
+  createTerminal, resultBelongs, IDLE_TIMEOUT, Z_REPORT_NEEDED, NOT_THIS_OPERATION, BAD_AMOUNT, ACTIVATION_FAILED, waitedTooLong,
 } from './operations.js';
 import { normalizeResult, APPROVED_VALUES } from './result.js';
 import { timeoutMessage } from './ssi.js';
@@ -30,7 +30,9 @@ function fakeTerminal(answers: Record<string, Answer[]>) {
 const silent = { log: () => {}, warn: () => {} };
 const st = (status: string): SsiReply => ({ params: { status } });
 const approved = (uid: string, transAmount = '1234'): SsiReply =>
-  ({ params: { transactionResult: 'APPROVED', transAmount, transactionUid: uid, pan: '411111******1111' } });
+  ({ params: { transactionResult: 'APPROVED', transAmount, transactionUid: uid, rrn: `R-${uid}`, pan: '411111******1111' } });
+/** What the terminal holds from the sale before: read before each card command. */
+const previous = approved('previous-sale', '999');
 
 function terminalWith(answers: Record<string, Answer[]>) {
   const fake = fakeTerminal(answers);
@@ -63,28 +65,31 @@ describe('card operations on a timeline', () => {
     const { term, fake } = terminalWith({
       Purchase: [{ params: {} }],
       GetStatus: [st('S00'), st('S01'), st('S03'), st('S04'), st('S00')],
-      GetLastResult: [approved(uid)],
+      GetLastResult: [previous, approved(uid)],
     });
     const result = await run(term.purchase({ amount: 1234, transactionUid: uid }));
     expect(result).toMatchObject({ success: true, amount: 12.34, transaction_result: 'APPROVED' });
     expect(fake.calls.map((c) => [c.method, c.at, c.timeoutMs])).toEqual([
+      ['GetLastResult', 0, 5000], // what the terminal holds before this purchase
       ['Purchase', 0, 30000],
       ['GetStatus', 1300, 5000], ['GetStatus', 1600, 5000], // waitForActive: S00, then S01
       ['GetStatus', 2100, 5000], ['GetStatus', 2600, 5000], ['GetStatus', 3100, 5000], // pollUntilIdle: S03, S04, S00
       ['GetLastResult', 3400, 30000],
     ]);
-    expect(fake.calls[0]!.command.params).toEqual({ transAmount: '1234', transCurrency: '980', transactionUid: uid, merchantId: 'M1' });
+    expect(fake.calls[1]!.command.params).toEqual({ transAmount: '1234', transCurrency: '980', transactionUid: uid, merchantId: 'M1' });
   });
 
   it.each([
-    [1234, '1234'], [1.13 * 100, '113'], [0.29 * 100, '29'], ['500', '500'],
+    [1234, '1234'], [1.13 * 100, '113'], [0.29 * 100, '29'], ['500', '500'], [(0.1 + 0.2) * 100, '30'], [100_000_000, '100000000'],
   ])('sends %s kopecks as the whole number %s', async (amount, sent) => {
     const { term, fake } = terminalWith({ Purchase: [new Error('stop')] });
     await run(term.purchase({ amount: amount as number }));
-    expect(fake.calls[0]!.command.params!.transAmount).toBe(sent);
+    expect(fake.calls.find((c) => c.method === 'Purchase')!.command.params!.transAmount).toBe(sent);
   });
 
-  it.each([NaN, 0, -100, 0.4, Infinity, 'abc', undefined])('refuses the amount %s without calling the terminal', async (amount) => {
+  it.each([
+    NaN, 0, -100, 0.4, 0.5, 12.34, 1234.5, 100_000_001, 1e20, Infinity, 'abc', undefined,
+  ])('refuses the amount %s without calling the terminal', async (amount) => {
     const { term, fake } = terminalWith({});
     expect(await run(term.purchase({ amount: amount as number }))).toEqual({ success: false, error: true, errorDescription: BAD_AMOUNT });
     expect(await run(term.refund({ amount: amount as number }))).toMatchObject({ success: false, errorDescription: BAD_AMOUNT });
@@ -95,21 +100,22 @@ describe('card operations on a timeline', () => {
     const { term } = terminalWith({
       Purchase: [{ params: {} }],
       GetStatus: [st('S01'), new Error('Timeout 5с — термінал не відповів'), new Error('TCP помилка (x:1): reset'), { error: true }, st('S08')],
-      GetLastResult: [approved('u-2')],
+      GetLastResult: [previous, approved('u-2')],
     });
     expect(await run(term.purchase({ amount: 1234, transactionUid: 'u-2' }))).toMatchObject({ success: true });
   });
 
   it.each([
     ['a Z-report is needed', [st('S01'), st('S06')], Z_REPORT_NEEDED],
-    ['the terminal never gets idle', [st('S01')], IDLE_TIMEOUT],
+    // busy from 1.3 s on, then 80 polls 500 ms apart: the text names the 41 s really waited
+    ['the terminal never gets idle', [st('S01')], waitedTooLong(41_300)],
     ['activation fails with the terminal\'s text', [{ error: true, errorDescription: 'Картку не зчитано' }], 'Картку не зчитано'],
     ['activation fails without a text', [{ error: true }], ACTIVATION_FAILED],
   ])('purchase fails when %s', async (_n, statuses, text) => {
-    const { term, fake } = terminalWith({ Purchase: [{ params: {} }], GetStatus: statuses as SsiReply[], GetLastResult: [approved('u')] });
+    const { term, fake } = terminalWith({ Purchase: [{ params: {} }], GetStatus: statuses as SsiReply[], GetLastResult: [previous, approved('u')] });
     expect(await run(term.purchase({ amount: 1234, transactionUid: 'u' }), 200_000))
       .toEqual({ success: false, error: true, errorDescription: text });
-    expect(fake.methods()).not.toContain('GetLastResult');
+    expect(fake.methods().slice(fake.methods().indexOf('Purchase'))).not.toContain('GetLastResult');
   });
 
   it('gives up after 80 idle attempts, about 40 s of pauses after it got busy', async () => {
@@ -118,14 +124,37 @@ describe('card operations on a timeline', () => {
     await vi.advanceTimersByTimeAsync(1300 + 80 * 500 - 1);
     expect(fake.methods().filter((m) => m === 'GetStatus')).toHaveLength(80);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await p).toMatchObject({ errorDescription: IDLE_TIMEOUT });
+    expect(await p).toMatchObject({ errorDescription: waitedTooLong(41_300) });
     expect(fake.methods().filter((m) => m === 'GetStatus')).toHaveLength(81);
+  });
+
+  it('a terminal that goes silent after the acknowledgement fails the purchase at 56 s, not after 80 time-outs', async () => {
+    const calls: string[] = [];
+    const term = createTerminal({
+      ...silent,
+      // every request but the purchase itself goes unanswered until its time-out
+      send: (_h, _p, c, timeoutMs) => {
+        calls.push(c.method);
+        if (c.method === 'Purchase') return Promise.resolve({ params: {} });
+        return new Promise((_r, reject) => setTimeout(() => reject(new Error(timeoutMessage(timeoutMs))), timeoutMs));
+      },
+    });
+    term.setSettings({ host: '10.0.0.5', merchantId: 'M1' });
+    let answer: unknown = null;
+    void term.purchase({ amount: 1234 }).then((a) => { answer = a; });
+    await vi.advanceTimersByTimeAsync(55_900);
+    expect(answer).toBeNull();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(answer).toEqual({ success: false, error: true, errorDescription: waitedTooLong(56_000) });
+    expect((answer as { errorDescription: string }).errorDescription).toContain('за 56 сек');
+    // the snapshot before, and no result read after: the card may or may not be charged
+    expect(calls.filter((m) => m === 'GetLastResult')).toHaveLength(1);
   });
 
   it('answers an acknowledgement refusal with the terminal\'s code and text, without polling', async () => {
     const { term, fake } = terminalWith({ Purchase: [{ error: true, errorCode: 'E02', errorDescription: 'Зайнято' }] });
     expect(await run(term.purchase({ amount: 1234 }))).toEqual({ success: false, error: true, errorDescription: 'Зайнято', error_code: 'E02' });
-    expect(fake.methods()).toEqual(['Purchase']);
+    expect(fake.methods()).toEqual(['GetLastResult', 'Purchase']);
   });
 
   it('does not take the previous sale\'s approval when the terminal never left idle', async () => {
@@ -136,7 +165,7 @@ describe('card operations on a timeline', () => {
   });
 
   it('takes a quick terminal\'s result when it carries this sale\'s id', async () => {
-    const { term } = terminalWith({ Purchase: [{ params: {} }], GetStatus: [st('S00')], GetLastResult: [approved('fast')] });
+    const { term } = terminalWith({ Purchase: [{ params: {} }], GetStatus: [st('S00')], GetLastResult: [previous, approved('fast')] });
     expect(await run(term.purchase({ amount: 1234, transactionUid: 'fast' }))).toMatchObject({ success: true });
   });
 
@@ -148,8 +177,8 @@ describe('card operations on a timeline', () => {
     const term = createTerminal({ send: fake.send, ...silent });
     term.setSettings({ host: '10.0.0.5' });
     await run(term.purchase({ amount: 100, merchantId: null }));
-    expect(fake.calls.map((c) => [c.method, c.timeoutMs])).toEqual([['GetMerchantListDetailed', 30000], ['Purchase', 30000]]);
-    expect(fake.calls[1]!.command.params!.merchantId).toBe('M9');
+    expect(fake.calls.map((c) => [c.method, c.timeoutMs])).toEqual([['GetMerchantListDetailed', 30000], ['GetLastResult', 5000], ['Purchase', 30000]]);
+    expect(fake.calls[2]!.command.params!.merchantId).toBe('M9');
     expect(term.getSettings()).toMatchObject({ merchantId: 'M9' });
     expect(term.getSettings().terminalId).toBeUndefined();
   });
@@ -157,17 +186,17 @@ describe('card operations on a timeline', () => {
   it('refund: no pause and no activity wait; a refusal answers at once; another transaction\'s result is refused', async () => {
     const refused = terminalWith({ Refund: [{ error: true, errorCode: 'E07', errorDescription: 'Повернення заборонено' }], GetLastResult: [approved('old')] });
     expect(await run(refused.term.refund({ amount: 500, rrn: 'R1' }))).toMatchObject({ success: false, error: true, errorDescription: 'Повернення заборонено' });
-    expect(refused.fake.methods()).toEqual(['Refund']);
+    expect(refused.fake.methods()).toEqual(['GetLastResult', 'Refund']);
 
     let uid = '';
     const ok = terminalWith({
       Refund: [(c) => { uid = String(c.params!.transactionUid); return { params: {} }; }],
       GetStatus: [st('S01'), st('S00')],
-      GetLastResult: [() => approved(uid, '500')],
+      GetLastResult: [previous, () => approved(uid, '500')],
     });
     expect(await run(ok.term.refund({ amount: 500, rrn: 'R1', authCode: 'A1' }))).toMatchObject({ success: true, amount: 5 });
-    expect(ok.fake.calls.map((c) => [c.method, c.at])).toEqual([['Refund', 0], ['GetStatus', 500], ['GetStatus', 1000], ['GetLastResult', 1300]]);
-    expect(ok.fake.calls[0]!.command.params).toEqual({ transAmount: '500', transCurrency: '980', transactionUid: uid, rrn: 'R1', authCode: 'A1' });
+    expect(ok.fake.calls.map((c) => [c.method, c.at])).toEqual([['GetLastResult', 0], ['Refund', 0], ['GetStatus', 500], ['GetStatus', 1000], ['GetLastResult', 1300]]);
+    expect(ok.fake.calls[1]!.command.params).toEqual({ transAmount: '500', transCurrency: '980', transactionUid: uid, rrn: 'R1', authCode: 'A1' });
 
     const stale = terminalWith({ Refund: [{ params: {} }], GetStatus: [st('S00')], GetLastResult: [approved('old', '500')] });
     expect(await run(stale.term.refund({ amount: 500 }))).toMatchObject({ success: false, errorDescription: NOT_THIS_OPERATION });
@@ -295,13 +324,18 @@ describe('normalizeResult', () => {
     expect(APPROVED_VALUES).toHaveLength(8);
   });
 
+  // the whole matrix runs over loopback against the simulator; these are the edges it cannot reach
+  const before = { rrn: 'R0', invoiceNum: '000007', authCode: 'A0', transAmount: '100' };
   it.each([
-    { name: 'its own id', raw: { transactionUid: 'u1', transAmount: '100' }, saw: false, belongs: true },
-    { name: 'another id, same amount', raw: { transactionUid: 'u0', transAmount: '100' }, saw: true, belongs: false },
-    { name: 'no id, same amount, terminal seen at work', raw: { transAmount: '100' }, saw: true, belongs: true },
-    { name: 'no id, other amount', raw: { transAmount: '200' }, saw: true, belongs: false },
-    { name: 'no id, terminal never seen at work', raw: { transAmount: '100' }, saw: false, belongs: false },
-  ])('a result with $name belongs: $belongs', ({ raw, saw, belongs }) => {
-    expect(resultBelongs(normalizeResult({ params: raw }), 'u1', 100, saw)).toBe(belongs);
+    { name: 'no id and an unreadable snapshot, same amount', raw: { rrn: 'R1', transAmount: '100' }, snap: null, belongs: true },
+    { name: 'no id and an unreadable snapshot, other amount', raw: { rrn: 'R1', transAmount: '200' }, snap: null, belongs: false },
+    { name: 'no id and no amount', raw: { rrn: 'R1' }, snap: before, belongs: false },
+    { name: 'its own id, identical to the snapshot (an id used twice)', raw: { ...before, transactionUid: 'u1' }, snap: { ...before, transactionUid: 'u1' }, belongs: false },
+    { name: 'its own id, a cancel that wrote no transaction fields', raw: { transactionResult: 'CANCELLED', transactionUid: 'u1' }, snap: {}, belongs: true },
+    { name: 'no id, only the result text new', raw: { ...before, transactionResult: 'DECLINED' }, snap: before, belongs: false },
+    { name: 'no id, only the authorisation code new', raw: { ...before, authCode: 'A1' }, snap: before, belongs: true },
+    { name: 'an empty result after an empty snapshot', raw: {}, snap: {}, belongs: false },
+  ])('a result with $name belongs: $belongs', ({ raw, snap, belongs }) => {
+    expect(resultBelongs(normalizeResult({ params: raw }), 'u1', 100, snap)).toBe(belongs);
   });
 });

@@ -28,6 +28,12 @@ export interface TerminalTimings {
   idleAttempts: number;
   interruptIdleAttempts: number;
   resultPauseMs: number;
+  /**
+   * The whole of one purchase, refund or Z-report, whatever the terminal does. When not
+   * set: the polling window of a terminal that answers every status at once, plus one
+   * status time-out (about 56 s with the other defaults).
+   */
+  operationDeadlineMs?: number;
   diagPauseMs: number;
   diagTimeoutMs: number;
 }
@@ -57,6 +63,42 @@ export const IDLE_TIMEOUT = 'Timeout очікування відповіді в�
 export const ACTIVATION_FAILED = 'Помилка ініціалізації транзакції';
 export const NOT_THIS_OPERATION = 'Термінал не повернув результат цієї операції: останній результат належить іншій транзакції';
 export const BAD_AMOUNT = 'Некоректна сума для оплати карткою';
+/** The most a card operation may carry, in kopecks (one million hryvnias). */
+export const MAX_KOPECKS = 100_000_000;
+/** Kopecks arrive as doubles: 1.13 × 100 is 112.99999999999999, and still means 113. */
+const KOPECK_TOLERANCE = 1e-6;
+
+/** The card may have been charged when the till stops waiting: the screen of the terminal says. */
+export const waitedTooLong = (ms: number): string =>
+  `Timeout: термінал не дав результату за ${Math.round(ms / 1000)} сек. Перш ніж проводити оплату ще раз, подивіться на екран термінала: якщо там «Схвалено», гроші вже списано — підтвердіть оплату вручну.`;
+
+/** The default deadline of one card operation for these timings. */
+export function operationDeadline(t: TerminalTimings): number {
+  return t.operationDeadlineMs ?? t.afterAckPauseMs + (t.activeAttempts + t.idleAttempts) * t.idlePauseMs + t.statusTimeoutMs;
+}
+
+/** The time left to one operation; every pause and request of it is cut to fit. */
+export interface Budget {
+  /** `ms`, or less when the deadline is nearer; throws once the deadline has passed */
+  fit(ms: number): number;
+  /** the failure text after the deadline or the last attempt */
+  expired(): string;
+}
+
+/** A report's wait that ran out, with the time it really took. */
+export const reportWaitedTooLong = (ms: number): string => `Timeout очікування відповіді від термінала (${Math.round(ms / 1000)} сек)`;
+
+export function startBudget(deadlineMs: number, text: (waitedMs: number) => string = waitedTooLong, now: () => number = Date.now): Budget {
+  const started = now();
+  return {
+    fit(ms) {
+      const left = started + deadlineMs - now();
+      if (left <= 0) throw new Error(text(now() - started));
+      return Math.min(ms, left);
+    },
+    expired: () => text(now() - started),
+  };
+}
 
 export type SsiSend = (host: string | null, port: number, command: SsiCommand, timeoutMs: number) => Promise<SsiReply>;
 
@@ -90,28 +132,41 @@ function firstMerchant(reply: SsiReply): MerchantEntry | null {
   return first && typeof first === 'object' && nonEmpty(first.merchantId) ? first : null;
 }
 
-function wholeKopecks(amount: unknown): number | null {
+/** Whole kopecks, or null for anything the terminal must not be sent: a fraction, nothing, or too much. */
+export function wholeKopecks(amount: unknown): number | null {
   const n = typeof amount === 'number' ? amount : typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : NaN;
   if (!Number.isFinite(n)) return null;
   const k = Math.round(n);
-  return k > 0 ? k : null;
+  if (Math.abs(n - k) > KOPECK_TOLERANCE) return null;
+  return k > 0 && k <= MAX_KOPECKS ? k : null;
 }
 
 const failure = (errorDescription: string, extra: Partial<TerminalErrorReply> = {}): TerminalErrorReply =>
   ({ success: false, error: true, errorDescription, ...extra });
 
+const idText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** The fields that tell one transaction from another when the terminal sends no id. */
+function sameTransaction(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  return ['rrn', 'invoiceNum', 'authCode'].every((k) => idText(a[k]) === idText(b[k]));
+}
+
+const canonical = (v: unknown): string => JSON.stringify(v, (_k, x: unknown) => (
+  x && typeof x === 'object' && !Array.isArray(x) ? Object.fromEntries(Object.entries(x).sort(([p], [q]) => (p < q ? -1 : 1))) : x));
+
 /**
- * A last result counts for this operation only when it is this operation's: the
- * terminal keeps answering its previous transaction until a new one has ended, so a
- * refused or never-started operation would otherwise report an old approval.
+ * A last result counts for this operation only when it is this operation's: the terminal
+ * keeps answering its previous transaction until a new one has ended, so an aborted or
+ * never-started operation would otherwise report an old approval. Whether the terminal
+ * was seen busy proves nothing: some do not answer status requests while they work.
+ * `before` is the last result read before the command, null when it could not be read.
  */
-export function resultBelongs(result: TerminalResult, uid: string, kopecks: number, sawActivity: boolean): boolean {
+export function resultBelongs(result: TerminalResult, uid: string, kopecks: number, before: Record<string, unknown> | null): boolean {
+  if (before && canonical(result.raw) === canonical(before)) return false;
   const theirs = result.raw.transactionUid ?? result.raw.transaction_uid;
   if (theirs !== undefined && theirs !== null && theirs !== '') return String(theirs) === uid;
-  // without an id, an amount may repeat from the sale before: only trust it when the terminal was seen at work
-  if (!sawActivity) return false;
-  const amount = kopecksOf(result.raw.transAmount);
-  return amount === null || amount === kopecks;
+  if (before && sameTransaction(result.raw, before)) return false;
+  return kopecksOf(result.raw.transAmount) === kopecks;
 }
 
 export type Terminal = ReturnType<typeof createTerminal>;
@@ -213,12 +268,14 @@ export function createTerminal(options: TerminalOptions = {}) {
   }
 
   /** Resolves true once the terminal has left idle, false when it never did. */
-  async function waitForActive(host: string | null, port: number, maxAttempts = t.activeAttempts): Promise<boolean> {
+  async function waitForActive(host: string | null, port: number, maxAttempts = t.activeAttempts, budget?: Budget): Promise<boolean> {
+    const fit = (ms: number) => (budget ? budget.fit(ms) : ms);
     for (let attempt = 1; attempt <= maxAttempts; attempt++) {
-      await sleep(t.activePauseMs);
+      await sleep(fit(t.activePauseMs));
+      const timeoutMs = fit(t.statusTimeoutMs);
       let reply: SsiReply;
       try {
-        reply = await send(host, port, { method: 'GetStatus' }, t.statusTimeoutMs);
+        reply = await send(host, port, { method: 'GetStatus' }, timeoutMs);
       } catch (e) {
         log('[X990] waitForActive', attempt, 'error:', maskCardText(msg(e)));
         continue;
@@ -232,14 +289,15 @@ export function createTerminal(options: TerminalOptions = {}) {
     return false;
   }
 
-  /** Resolves once the terminal is idle again, with whether it was seen at work on the way. */
-  async function pollUntilIdle(host: string | null, port: number, maxAttempts = t.idleAttempts): Promise<boolean> {
-    let sawBusy = false;
+  /** Resolves once the terminal is idle again. */
+  async function pollUntilIdle(host: string | null, port: number, maxAttempts = t.idleAttempts, budget?: Budget): Promise<void> {
+    const fit = (ms: number) => (budget ? budget.fit(ms) : ms);
     for (let attempt = 1; attempt <= maxAttempts; attempt++) {
-      await sleep(t.idlePauseMs);
+      await sleep(fit(t.idlePauseMs));
+      const timeoutMs = fit(t.statusTimeoutMs);
       let reply: SsiReply;
       try {
-        reply = await send(host, port, { method: 'GetStatus' }, t.statusTimeoutMs);
+        reply = await send(host, port, { method: 'GetStatus' }, timeoutMs);
       } catch (e) {
         log('[X990] GetStatus error:', maskCardText(msg(e)));
         continue;
@@ -247,27 +305,38 @@ export function createTerminal(options: TerminalOptions = {}) {
       const status = statusOf(reply);
       if (reply.error) log('[X990] GetStatus', attempt, status, `ERR: ${reply.errorDescription ?? ''}`);
       else log('[X990] GetStatus', attempt, status);
-      if (status === 'S00' || status === 'S08') return sawBusy;
+      if (status === 'S00' || status === 'S08') return;
       if (status === 'S06') throw new Error(Z_REPORT_NEEDED);
-      if (status !== null && !reply.error) sawBusy = true;
     }
-    throw new Error(IDLE_TIMEOUT);
+    throw new Error(budget ? budget.expired() : IDLE_TIMEOUT);
   }
 
-  async function getLastResult(host: string | null, port: number): Promise<TerminalResult> {
-    await sleep(t.resultPauseMs);
-    const reply = await send(host, port, { method: 'GetLastResult' }, t.requestTimeoutMs);
+  async function getLastResult(host: string | null, port: number, budget?: Budget): Promise<TerminalResult> {
+    const fit = (ms: number) => (budget ? budget.fit(ms) : ms);
+    await sleep(fit(t.resultPauseMs));
+    const reply = await send(host, port, { method: 'GetLastResult' }, fit(t.requestTimeoutMs));
     const result = normalizeResult(reply);
     if (!result.success) log('[X990] Транзакція не успішна. Повний params:', JSON.stringify(maskCardData(result.raw)));
     return result;
   }
 
+  /** The last result before a command, to tell the command's own from it; unreadable is no failure. */
+  async function snapshot(host: string | null, port: number, budget: Budget): Promise<Record<string, unknown> | null> {
+    try {
+      return normalizeResult(await send(host, port, { method: 'GetLastResult' }, budget.fit(t.statusTimeoutMs))).raw;
+    } catch (e) {
+      log('[X990] GetLastResult before the operation failed:', maskCardText(msg(e)));
+      return null;
+    }
+  }
+
   /** The terminal's last result when it is this operation's; an earlier transaction's is never taken for it. */
   async function resultOfThis(
-    operation: 'Purchase' | 'Refund', host: string | null, port: number, uid: string, kopecks: number, sawActivity: boolean,
+    operation: 'Purchase' | 'Refund', host: string | null, port: number, uid: string, kopecks: number,
+    before: Record<string, unknown> | null, budget: Budget,
   ): Promise<TerminalResult | TerminalErrorReply> {
-    const result = await getLastResult(host, port);
-    if (resultBelongs(result, uid, kopecks, sawActivity)) return result;
+    const result = await getLastResult(host, port, budget);
+    if (resultBelongs(result, uid, kopecks, before)) return result;
     warn(`[X990] ${operation} error:`, NOT_THIS_OPERATION);
     return failure(NOT_THIS_OPERATION);
   }
@@ -276,12 +345,13 @@ export function createTerminal(options: TerminalOptions = {}) {
     const { host, port } = target();
     const kopecks = wholeKopecks(req?.amount);
     if (kopecks === null) return failure(BAD_AMOUNT);
+    const budget = startBudget(operationDeadline(t));
     try {
       let merchant = nonEmpty(req?.merchantId) ? String(req!.merchantId) : posSettings.merchantId;
       if (!merchant && host) {
         log('[X990] merchantId відсутній! Виконую GetMerchantListDetailed...');
         try {
-          const first = firstMerchant(await send(host, port, { method: 'GetMerchantListDetailed' }, t.requestTimeoutMs));
+          const first = firstMerchant(await send(host, port, { method: 'GetMerchantListDetailed' }, budget.fit(t.requestTimeoutMs)));
           if (first) { storeMerchant(first, false); merchant = posSettings.merchantId; }
         } catch (e) {
           log('[X990] GetMerchantListDetailed failed:', msg(e));
@@ -291,14 +361,15 @@ export function createTerminal(options: TerminalOptions = {}) {
       const uid = nonEmpty(req?.transactionUid) ? String(req!.transactionUid) : generateUid();
       const params: Record<string, unknown> = { transAmount: String(kopecks), transCurrency: CURRENCY_UAH, transactionUid: uid };
       if (merchant) params.merchantId = merchant;
-      const ack = await send(host, port, { method: 'Purchase', params }, t.requestTimeoutMs);
+      const before = await snapshot(host, port, budget);
+      const ack = await send(host, port, { method: 'Purchase', params }, budget.fit(t.requestTimeoutMs));
       if (ack.error) {
         return failure(ack.errorDescription || 'Термінал відхилив оплату', { error_code: ack.errorCode ?? null });
       }
-      await sleep(t.afterAckPauseMs);
-      const active = await waitForActive(host, port);
-      const busy = await pollUntilIdle(host, port, t.idleAttempts);
-      return await resultOfThis('Purchase', host, port, uid, kopecks, active || busy);
+      await sleep(budget.fit(t.afterAckPauseMs));
+      await waitForActive(host, port, t.activeAttempts, budget);
+      await pollUntilIdle(host, port, t.idleAttempts, budget);
+      return await resultOfThis('Purchase', host, port, uid, kopecks, before, budget);
     } catch (e) {
       warn('[X990] Purchase error:', maskCardText(msg(e)));
       return failure(msg(e));
@@ -309,19 +380,21 @@ export function createTerminal(options: TerminalOptions = {}) {
     const { host, port } = target();
     const kopecks = wholeKopecks(req?.amount);
     if (kopecks === null) return failure(BAD_AMOUNT);
+    const budget = startBudget(operationDeadline(t));
     try {
       const uid = generateUid();
       const params: Record<string, unknown> = { transAmount: String(kopecks), transCurrency: CURRENCY_UAH, transactionUid: uid };
       if (nonEmpty(req?.rrn)) params.rrn = String(req!.rrn);
       if (nonEmpty(req?.authCode)) params.authCode = String(req!.authCode);
       if (nonEmpty(req?.merchantId)) params.merchantId = String(req!.merchantId);
-      const ack = await send(host, port, { method: 'Refund', params }, t.requestTimeoutMs);
+      const before = await snapshot(host, port, budget);
+      const ack = await send(host, port, { method: 'Refund', params }, budget.fit(t.requestTimeoutMs));
       // a refused refund leaves the previous transaction as the terminal's last result
       if (ack.error) {
         return failure(ack.errorDescription || 'Термінал відхилив повернення', { error_code: ack.errorCode ?? null });
       }
-      const busy = await pollUntilIdle(host, port, t.idleAttempts);
-      return await resultOfThis('Refund', host, port, uid, kopecks, busy);
+      await pollUntilIdle(host, port, t.idleAttempts, budget);
+      return await resultOfThis('Refund', host, port, uid, kopecks, before, budget);
     } catch (e) {
       warn('[X990] Refund error:', maskCardText(msg(e)));
       return failure(msg(e));
@@ -335,14 +408,15 @@ export function createTerminal(options: TerminalOptions = {}) {
 
   async function zReport(arg?: { merchantId?: string | null } | null): Promise<SsiReply | TerminalErrorReply> {
     const { host, port } = target();
+    const budget = startBudget(operationDeadline(t), reportWaitedTooLong);
     try {
-      const ack = await send(host, port, { method: 'ZReport', params: reportParams(arg) }, t.requestTimeoutMs);
+      const ack = await send(host, port, { method: 'ZReport', params: reportParams(arg) }, budget.fit(t.requestTimeoutMs));
       log('[X990] ZReport ACK:', JSON.stringify(maskCardData(ack)));
       if (ack.error) return { error: true, errorDescription: ack.errorDescription || 'Термінал відхилив Z-звіт' };
-      await sleep(t.afterAckPauseMs);
-      await waitForActive(host, port);
-      await pollUntilIdle(host, port, t.idleAttempts);
-      return await send(host, port, { method: 'GetLastReport' }, t.requestTimeoutMs);
+      await sleep(budget.fit(t.afterAckPauseMs));
+      await waitForActive(host, port, t.activeAttempts, budget);
+      await pollUntilIdle(host, port, t.idleAttempts, budget);
+      return await send(host, port, { method: 'GetLastReport' }, budget.fit(t.requestTimeoutMs));
     } catch (e) {
       warn('[X990] ZReport error:', maskCardText(msg(e)));
       return { error: true, errorDescription: msg(e) };

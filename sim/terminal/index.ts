@@ -3,7 +3,8 @@
 // its arrival time; replies can come framed or bare, in chunks, late, or not at all.
 import net from 'node:net';
 
-export type Scenario = 'approve' | 'decline' | 'needsZ' | 'e05' | 'silent' | 'refuse' | 'neverBusy';
+/** `abort`: a card operation runs its busy statuses and ends without writing a result. */
+export type Scenario = 'approve' | 'decline' | 'needsZ' | 'e05' | 'silent' | 'refuse' | 'neverBusy' | 'abort';
 export type ReplyForm = 'framed' | 'bare';
 export type Behaviour = 'answer' | 'close' | 'silent';
 
@@ -36,6 +37,10 @@ export interface TerminalSimOptions {
   printForms?: ('params' | 'top' | 'receipt')[];
   /** whether results carry the purchase's transactionUid back */
   echoUid?: boolean;
+  /** leave status requests unanswered while a card operation or report works (it still goes on) */
+  silentWhileBusy?: boolean;
+  /** the amount written into results in place of the one sent (kopecks as text) */
+  resultAmount?: string | null;
   /** whether replies name the method they answer */
   echoMethod?: boolean;
   info?: Json;
@@ -124,6 +129,8 @@ export function startTerminalSim(opts: TerminalSimOptions = {}): Promise<Termina
     endStatus: opts.endStatus ?? 'S00',
     printForms: opts.printForms ?? ['params', 'top', 'receipt'],
     echoUid: opts.echoUid ?? true,
+    silentWhileBusy: opts.silentWhileBusy ?? false,
+    resultAmount: opts.resultAmount ?? null,
     echoMethod: opts.echoMethod ?? false,
     info: opts.info ?? DEFAULT_INFO,
     form: opts.form ?? 'framed',
@@ -171,12 +178,14 @@ export function startTerminalSim(opts: TerminalSimOptions = {}): Promise<Termina
     const op = state.operation!;
     state.operation = null;
     state.status = 'S00';
-    if (op.kind === 'Purchase' || op.kind === 'Refund') {
+    if ((op.kind === 'Purchase' || op.kind === 'Refund') && options.scenario === 'abort') {
+      log(`${op.kind} aborted: the last result stays as it was`);
+    } else if (op.kind === 'Purchase' || op.kind === 'Refund') {
       state.transactions++;
       const declined = options.scenario === 'decline';
       const result: Json = {
         transactionResult: declined ? 'DECLINED' : 'APPROVED',
-        transAmount: op.params.transAmount,
+        transAmount: options.resultAmount ?? op.params.transAmount,
         transCurrency: '980',
         authCode: declined ? '' : `A${String(100000 + state.transactions).slice(1)}`,
         rrn: `${String(400000000000 + state.transactions)}`,
@@ -227,8 +236,11 @@ export function startTerminalSim(opts: TerminalSimOptions = {}): Promise<Termina
     const sc = options.scenario;
     if (sc === 'silent') return null;
     switch (method) {
-      case 'GetStatus':
-        return { params: { status: currentStatus() } };
+      case 'GetStatus': {
+        const status = currentStatus();
+        if (options.silentWhileBusy && state.operation) return null;
+        return { params: { status } };
+      }
       case 'GetMerchantListDetailed':
         return { params: { merchantList: options.merchants } };
       case 'GetTerminalInfo':

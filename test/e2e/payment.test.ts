@@ -15,13 +15,13 @@ import { Faults, UI_DIR, openShift, openWebConsole, signInByStorage, startSimBac
 interface Till { host: Host; page: Page; userDataPath: string; dialogs: string[]; stop(): Promise<void> }
 
 /** The host against `backend`, signed in as the cashier with a shift open, on the sale screen. */
-async function startTill(backend: Backend, storage: Record<string, string> = {}): Promise<Till> {
+async function startTill(backend: Backend, storage: Record<string, string> = {}, env: Record<string, string> = {}): Promise<Till> {
   const userDataPath = tmpDir('quellan-e2e-pay-');
   fs.writeFileSync(path.join(userDataPath, 'quellan-config.json'), JSON.stringify({ apiUrl: backend.url, outletName: '', setupDone: true, version: '1.0.0' }));
   const host = await startHost({
     userDataPath, isDev: false, port: 0, uiDir: UI_DIR,
     // uploads only when a test asks for one
-    env: { ...process.env, QUELLAN_SYNC_FIRST_CHECK_MS: '600000', QUELLAN_SYNC_INTERVAL_MS: '600000' },
+    env: { ...process.env, QUELLAN_SYNC_FIRST_CHECK_MS: '600000', QUELLAN_SYNC_INTERVAL_MS: '600000', ...env },
   });
   const page = host.mainWindow.page;
   await page.waitForLoadState('load');
@@ -108,6 +108,63 @@ describe('card payment on the network terminal', () => {
   });
 });
 
+describe('card payment on a terminal that sends no transaction id and is silent while it works', () => {
+  let backend: Backend;
+  let sim: TerminalSim;
+  let till: Till;
+  const sqliteRows = () => JSON.parse(execFileSync('sqlite3', ['-json', path.join(till.userDataPath, 'quellan-offline.db'), 'SELECT payload FROM offline_sales'], { encoding: 'utf8' }) || '[]');
+  beforeAll(async () => {
+    sim = await startTerminalSim({ merchants: [{ merchantId: 'M1', terminalId: 'T1' }], echoUid: false, silentWhileBusy: true, busyStatuses: ['S01'] });
+    backend = await startSimBackend({
+      seed: { terminals: [{ id: 31, name: 'Verifone X990 Pro+', type: 'pos_network', type_label: 'POS-термінал', provider: 'pax', is_active: true, is_configured: true, pos_host: '127.0.0.1', pos_port: sim.port, pos_protocol: 'ssi_tcp', pos_terminal_id: 'M1' }] },
+    });
+    await openShift(backend);
+    till = await startTill(backend, {}, { QUELLAN_SSI_SUPPORT_PHONE: '0 800 500 600' });
+  });
+  afterAll(async () => { await till?.stop(); await backend?.close(); await sim?.close(); });
+
+  it('the approval without an id is this sale\'s, and the sale is recorded with it', async () => {
+    const { page } = till;
+    await addWaterAndPay(page, 'card');
+    await page.locator('[data-test="pay-terminal"]').click();
+    await until(() => posts(backend).length, (n) => n === 1, 60_000);
+    expect(sim.state.lastResult).not.toHaveProperty('transactionUid');
+    const body = posts(backend)[0]!.body as Record<string, any>;
+    expect(body.paid_card).toBe(18.5);
+    expect(body.terminal_data).toMatchObject({ terminal_id: 31, manual_confirmation: false, rrn: sim.state.lastResult!.rrn });
+    await page.locator('[data-test="payment"]').waitFor({ state: 'detached' });
+    await page.locator('[data-test="new-order"]').click();
+  }, 90_000);
+
+  it('an E05 refusal names the support number set on the host', async () => {
+    const { page } = till;
+    sim.script('Purchase', { reply: { error: true, errorCode: 'E05', errorDescription: 'Method not supported' } }, 1);
+    await addWaterAndPay(page, 'card');
+    await page.locator('[data-test="pay-terminal"]').click();
+    await page.locator('[data-test="message"]', { hasText: 'тоді SSI: 0 800 500 600' }).waitFor({ timeout: 30_000 });
+    expect(await page.locator('[data-test="hint-z"]').count()).toBe(1);
+    await page.locator('[data-test="cancel"]').click();
+    await page.locator('[data-test="payment"]').waitFor({ state: 'detached' });
+  }, 60_000);
+
+  it('a 401 on the sale after the approval keeps it offline, shows its receipt and the notice, then signs out', async () => {
+    const { page } = till;
+    backend.faults.set('POST /sales', { status: 401, body: { message: 'Unauthenticated.' }, times: 1 });
+    const dialogsBefore = till.dialogs.length;
+    // the sale the E05 left in the cart, or a new one
+    if ((await page.locator('[data-test="line-0"]').count()) === 0) await page.locator('[data-test="product-1"]').click();
+    await page.locator('[data-test="line-0"]').waitFor();
+    await page.locator('[data-test="pay-card"]').click();
+    await page.locator('[data-test="pay-terminal"]').click();
+    await page.locator('[data-test="number"]', { hasText: 'ОФЛ-' }).waitFor({ timeout: 60_000 });
+    expect(till.dialogs.slice(dialogsBefore).join('\n')).toContain('Закрийте чек і увійдіть знову');
+    expect(await page.locator('[data-screen="login"]').count()).toBe(0);
+    expect(sqliteRows().map((r: { payload: string }) => JSON.parse(r.payload).terminal_data?.terminal_id)).toEqual([31]);
+    await page.locator('[data-test="new-order"]').click();
+    await page.locator('[data-screen="login"]').waitFor({ timeout: 10_000 });
+  }, 90_000);
+});
+
 describe('QR payment', () => {
   let backend: Backend;
   let till: Till;
@@ -123,20 +180,36 @@ describe('QR payment', () => {
     await page.clock.install();
     // the page's time stands still except when the test moves it
     await page.clock.pauseAt(Date.now() + 1000);
+    // the server has each invoice well before the page has its reply, as on a busy machine
+    await page.route('**/api/v1/terminal/purchase', async (route) => {
+      const response = await route.fetch();
+      await new Promise((r) => setTimeout(r, 400));
+      await route.fulfill({ response });
+    });
+    const polls = () => backend.log.all('GET', '/terminals/41/status').length;
+    // the clock moves only once the page itself has set the poll timer it is meant to fire
+    const scheduled = (n: number) => page.locator(`[data-test="payment"][data-polls="${n}"]`).waitFor();
+    /** Starts an attempt; its window opens in the same turn that sets the first poll timer. */
+    async function attempt(): Promise<Page> {
+      const popup = page.context().waitForEvent('page');
+      await page.locator('[data-test="pay-terminal"]').click();
+      const qrPage = await popup;
+      await page.locator('[data-test="message"]', { hasText: '📱 Покажіть QR-код клієнту. Очікуємо оплату...' }).waitFor();
+      return qrPage;
+    }
     await addWaterAndPay(page, 'card');
-    const popup = page.context().waitForEvent('page');
-    await page.locator('[data-test="pay-terminal"]').click();
-    const qrPage = await popup;
+    const qrPage = await attempt();
     expect(qrPage.url()).toBe(`${backend.url}/api/v1/terminal/pay/${paymentData(backend.state).invoices[0]!.invoice_id}`);
     expect(await qrPage.evaluate(() => typeof (window as any).pos)).toBe('undefined');
     await qrPage.close();
-    const polls = () => backend.log.all('GET', '/terminals/41/status').length;
+    await scheduled(1);
 
     await page.clock.runFor(1900);
     expect(polls()).toBe(0);
     for (let i = 1; i <= 3; i++) {
       await page.clock.runFor(2000);
       await until(polls, (n) => n === i);
+      await scheduled(i + 1);
     }
     expect(polls()).toBe(3);
     paymentData(backend.state).invoices[0]!.status = 'expired';
@@ -144,21 +217,26 @@ describe('QR payment', () => {
     await page.locator('[data-test="message"]', { hasText: 'Оплата відхилена: expired' }).waitFor();
 
     // a new attempt watched to its cap: no question after its 300 s
-    await page.locator('[data-test="pay-terminal"]').click();
-    await until(() => paymentData(backend.state).invoices.length, (n) => n === 2);
+    await (await attempt()).close();
+    expect(paymentData(backend.state).invoices).toHaveLength(2);
+    await scheduled(5);
     const start = polls();
     await page.clock.runFor(2000);
     await until(polls, (n) => n === start + 1);
+    await scheduled(6);
     await page.clock.runFor(300_000);
     await page.locator('[data-test="pay-terminal"]', { hasText: '📱 QR / Посилання' }).waitFor();
+    // the poll that fell due on the way to the cap was sent; none after it
+    await until(polls, (n) => n >= start + 2);
     const atCap = polls();
     await page.clock.runFor(20_000);
     await new Promise((r) => setTimeout(r, 300));
     expect(polls()).toBe(atCap);
 
     // paid: approved, but the sale waits for the cashier
-    await page.locator('[data-test="pay-terminal"]').click();
-    await until(() => paymentData(backend.state).invoices.length, (n) => n === 3);
+    await (await attempt()).close();
+    expect(paymentData(backend.state).invoices).toHaveLength(3);
+    await scheduled(7);
     paymentData(backend.state).invoices[2]!.status = 'success';
     await page.clock.runFor(2000);
     await page.locator('[data-test="approved"]').waitFor();

@@ -26,8 +26,9 @@ describe('card terminal through window.pos', () => {
     expect(out.set).toEqual({ ok: true });
     expect(out.result).toMatchObject({ success: true, amount: 12.34, transaction_result: 'APPROVED', rrn: expect.any(String) });
     expect(out.settings).toMatchObject({ host: '127.0.0.1', port: sim.port, merchantId: 'M1' });
-    expect(sim.methods()).toEqual(['GetMerchantListDetailed', 'Purchase', 'GetStatus', 'GetStatus', 'GetStatus', 'GetLastResult']);
-    expect(sim.frames[1]!.command).toEqual({
+    // the last result is read before the purchase too, to tell the purchase's own from it
+    expect(sim.methods()).toEqual(['GetMerchantListDetailed', 'GetLastResult', 'Purchase', 'GetStatus', 'GetStatus', 'GetStatus', 'GetLastResult']);
+    expect(sim.frames[2]!.command).toEqual({
       method: 'Purchase',
       params: { transAmount: '1234', transCurrency: '980', transactionUid: 'e2e-0001', merchantId: 'M1' },
     });

@@ -1,7 +1,8 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { nextTick, ref } from 'vue';
 import { AxiosError } from 'axios';
-import { http } from './api';
+import { http, UNAUTHORIZED_EVENT } from './api';
+import { installFakeHttp } from './fakeHttp';
 import { useOfflineSales, OFFLINE_SAVE_FAILED } from './saleSender';
 
 const payload = { items: [{ product_id: 1, quantity: 2, discount_percent: 0, is_birthday_gift: false, modifier_option_ids: [] }], customer_id: null, paid_cash: 50, paid_card: 0, change_amount: 10 };
@@ -82,6 +83,31 @@ describe('sale sender', () => {
     expect(offline.saveSale.mock.calls[0]![0].payload).toEqual({ ...card, offline_local_id: r.localId });
     expect(r.offline).toBe(true);
     expect(r.warning).toContain('Оплату карткою проведено');
+  });
+
+  it('a 401 on a paid card sale keeps it and leaves the session until the caller ends it; on a cash sale it ends at once', async () => {
+    const { offline } = fakeOffline();
+    const fake = installFakeHttp({ 'POST /sales': { status: 401, data: { message: 'Unauthenticated.' } } });
+    const ended = vi.fn();
+    window.addEventListener(UNAUTHORIZED_EVENT, ended);
+    try {
+      localStorage.setItem('pos_token', 'tok');
+      const card = { ...payload, paid_card: 50, terminal_data: { rrn: '1', terminal_id: 2, manual_confirmation: false } };
+      const r = await useOfflineSales().createSale(card);
+      expect([r.offline, offline.saveSale.mock.calls.length]).toEqual([true, 1]);
+      expect(r.warning).toContain('Закрийте чек і увійдіть знову');
+      // the receipt and the notice come first: still signed in
+      expect([localStorage.getItem('pos_token'), ended.mock.calls.length]).toEqual(['tok', 0]);
+      r.endSession!();
+      expect([localStorage.getItem('pos_token'), ended.mock.calls.length]).toEqual([null, 1]);
+
+      localStorage.setItem('pos_token', 'tok');
+      await expect(useOfflineSales().createSale(payload)).rejects.toMatchObject({ response: { status: 401 } });
+      expect([localStorage.getItem('pos_token'), ended.mock.calls.length, offline.saveSale.mock.calls.length]).toEqual([null, 2, 1]);
+    } finally {
+      window.removeEventListener(UNAUTHORIZED_EVENT, ended);
+      fake.restore();
+    }
   });
 
   it('a store that did not take the sale fails; confirming again reuses the same local id', async () => {

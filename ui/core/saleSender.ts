@@ -4,7 +4,7 @@
 // dropped by the server when the host uploads it again: nothing is recorded twice.
 import { getCurrentInstance, onBeforeUnmount, onMounted, ref, watch } from 'vue';
 import { bridgeGroup } from './bridge';
-import { OUTLET_KEY, TOKEN_KEY, UNAUTHORIZED_EVENT, describeError, getApiUrl, salesApi } from './api';
+import { KEEP_SIGNED_IN, OUTLET_KEY, TOKEN_KEY, UNAUTHORIZED_EVENT, describeError, endSession, getApiUrl, salesApi } from './api';
 import type { SyncDoneEvent, SyncStatus } from '../../common/offline';
 import { randomUuid } from './uuid';
 import { roundKop } from './money';
@@ -32,6 +32,11 @@ export interface CreateSaleResult {
   data: any;
   /** set when the cashier must hear why a paid sale went to the offline store */
   warning?: string;
+  /**
+   * The server ended the session while the sale was posted: the caller runs this once the
+   * cashier has seen the temporary receipt, and the sign-in follows.
+   */
+  endSession?: () => void;
 }
 
 /** What the till knows about the sale beyond its payload, for the temporary receipt. */
@@ -94,9 +99,11 @@ export function offlineReceipt(localId: string, payload: Payload, details: Recei
   };
 }
 
+const statusOf = (error: unknown): unknown => (error as { response?: { status?: unknown } } | null)?.response?.status;
+
 /** No answer at all (network, time-out) or a failure on the server's side. */
 function serverUnreachableOrFailing(error: unknown): boolean {
-  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+  const status = statusOf(error);
   return typeof status !== 'number' || status >= 500;
 }
 
@@ -198,20 +205,35 @@ export function useOfflineSales(options: OfflineSalesOptions = {}) {
     const posted: Payload = { ...rest, offline_local_id: localId };
     followToken();
     try {
-      const res = await salesApi.create(posted);
+      // a 401 here must not sign out before a charged card's sale is kept and shown
+      const res = await salesApi.create(posted, KEEP_SIGNED_IN);
       unsettled = null;
       isOnline.value = true;
       return { success: true, offline: false, data: res.data };
     } catch (error) {
       const offline = bridgeGroup('offline');
       const ambiguous = serverUnreachableOrFailing(error);
+      const unauthorized = statusOf(error) === 401;
       if (ambiguous) unsettled = { key, localId };
       // a card already charged is never dropped: whatever the server said, the till keeps it
       const paid = hasApprovedCard(rest);
-      if (!offline || (!ambiguous && !paid)) throw error;
-      const result = await keepOffline(localId, posted, details);
+      if (!offline || (!ambiguous && !paid)) {
+        if (unauthorized) endSession();
+        throw error;
+      }
+      let result: CreateSaleResult;
+      try {
+        result = await keepOffline(localId, posted, details);
+      } catch (e) {
+        if (unauthorized) endSession();
+        throw e;
+      }
       unsettled = null;
-      if (!ambiguous) {
+      if (unauthorized) {
+        console.warn('[POS] Card sale met an ended session, kept offline:', describeError(error));
+        result.warning = 'Оплату карткою проведено, але сеанс на сервері завершився. Продаж збережено на касі й буде надіслано повторно після входу. Закрийте чек і увійдіть знову.';
+        result.endSession = endSession;
+      } else if (!ambiguous) {
         console.warn('[POS] Card sale refused by the server, kept offline:', describeError(error));
         result.warning = `Оплату карткою проведено, але сервер не прийняв чек (${describeError(error)}). Продаж збережено на касі й буде надіслано повторно — перевірте його в адміністратора.`;
       }

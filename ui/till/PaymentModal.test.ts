@@ -110,6 +110,30 @@ describe('PaymentModal', () => {
     expect(w.emitted('close')).toHaveLength(1);
   });
 
+  it('a terminal gone silent: locked until the host gives up at 56 s, then its message with the network hint, nothing recorded', async () => {
+    vi.useFakeTimers();
+    serve({ 'GET /loyalty-settings': () => ({}) });
+    const text = 'Timeout: термінал не дав результату за 56 сек. Перш ніж проводити оплату ще раз, подивіться на екран термінала: якщо там «Схвалено», гроші вже списано — підтвердіть оплату вручну.';
+    // the host's answer of a purchase whose terminal stopped answering after the acknowledgement
+    const terminal = {
+      setSettings: vi.fn().mockResolvedValue({ ok: true }),
+      purchase: vi.fn(() => new Promise((r) => setTimeout(() => r({ success: false, error: true, errorDescription: text }), 56_000))),
+    };
+    (window as any).pos = { terminal };
+    const w = mountModal({ total: 10, method: 'card', terminals: [network] });
+    await flushPromises();
+    await w.find('[data-test=pay-terminal]').trigger('click');
+    await vi.advanceTimersByTimeAsync(55_000);
+    expect((w.vm as any).locked).toBe(true);
+    expect(w.find('[data-test=manual]').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.find('[data-test=message]').text()).toBe(text);
+    expect(w.find('[data-test=hint-net]').exists()).toBe(true);
+    expect((w.vm as any).locked).toBe(false);
+    expect(w.find('[data-test=manual]').exists()).toBe(true);
+    expect(w.emitted('confirm')).toBeUndefined();
+  });
+
   it('an accepted interrupt closes the dialog after its 1 s wait, once the purchase has answered', async () => {
     vi.useFakeTimers();
     serve({ 'GET /loyalty-settings': () => ({}) });
@@ -259,14 +283,43 @@ describe('PaymentModal', () => {
     expect(w.find('[data-test=message]').text()).toBe('📲 Підтвердіть оплату в додатку "Термінал by mono" на пристрої касира');
     expect((w.vm as any).locked).toBe(false);
 
-    reply = { type: 't2p_deeplink', deeplink: 'javascript:alert(1)' };
+    // only the app's own scheme and secure web pages open
+    reply = { type: 't2p_deeplink', deeplink: 'https://pay.example.com/t2p?a=20' };
     await w.find('[data-test=pay-terminal]').trigger('click');
     await flushPromises();
-    expect(open).toHaveBeenCalledTimes(1);
-    expect(w.find('[data-test=message]').text()).toBe('Сервер надіслав недозволену адресу оплати — її не відкрито');
+    expect(open).toHaveBeenLastCalledWith('https://pay.example.com/t2p?a=20', '_blank', 'noopener,noreferrer');
+    for (const deeplink of [
+      'javascript:alert(1)', ' JavaScript:alert(1)', 'java\tscript:alert(1)', 'chrome://settings', 'about:blank', 'intent://pay#Intent;scheme=monoterminal;end',
+      'file:///etc/passwd', 'data:text/html,<script>1</script>', 'http://pay.example.com/', 'monoterminal-evil://pay', 'pay?amount=20', '', null,
+    ]) {
+      reply = { type: 't2p_deeplink', deeplink };
+      await w.find('[data-test=pay-terminal]').trigger('click');
+      await flushPromises();
+      expect(open, String(deeplink)).toHaveBeenCalledTimes(2);
+      expect(w.find('[data-test=message]').text()).toBe('Сервер надіслав недозволену адресу оплати — її не відкрито');
+    }
     await w.find('[data-test=manual]').trigger('click');
     await w.find('[data-test=confirm]').trigger('click');
     expect((w.emitted('confirm')![0] as any[])[0]).toMatchObject({ card: 20, terminal_result: { success: true, manual: true } });
+  });
+
+  it('a split: the card is cut back to the total, cash above what the card leaves is change, recorded as in cash', async () => {
+    serve({ 'GET /loyalty-settings': () => ({}) });
+    const terminal = { setSettings: vi.fn().mockResolvedValue({ ok: true }), purchase: vi.fn().mockResolvedValue(approved) };
+    (window as any).pos = { terminal };
+    const w = mountModal({ total: 18.5, method: 'split', terminals: [network] });
+    await flushPromises();
+    await w.find('[data-test=card]').setValue('30');
+    expect((w.find('[data-test=card]').element as HTMLInputElement).value).toBe('18.5');
+    await w.find('[data-test=card]').setValue('10');
+    await w.find('[data-test=cash]').setValue('100');
+    expect(w.find('[data-test=change]').text()).toBe('91.50 ₴');
+    await w.find('[data-test=pay-terminal]').trigger('click');
+    await flushPromises();
+    expect(terminal.purchase).toHaveBeenCalledWith(expect.objectContaining({ amount: 1000 }));
+    expect((w.emitted('confirm')![0] as any[])[0]).toEqual({
+      cash: 8.5, card: 10, bolt_food: 0, points: 0, change_amount: 91.5, change_to_points_amount: 0, terminal_result: approved,
+    });
   });
 
   it('a split whose card part is 0 needs no terminal and confirms as cash', async () => {

@@ -11,3 +11,20 @@ export function safeWebUrl(url: unknown): string | null {
     return null;
   }
 }
+
+/** The schemes the tap-to-phone app of the bank is opened with: its own, and secure web pages. */
+export const DEEP_LINK_SCHEMES: readonly string[] = ['monoterminal:', 'https:'];
+
+/**
+ * A deep link from the server when its scheme is on the list, else null: a browser page
+ * (`chrome:`, `about:`), an Android intent, a file, data or script address never opens.
+ */
+export function safeDeepLink(url: unknown, schemes: readonly string[] = DEEP_LINK_SCHEMES): string | null {
+  if (typeof url !== 'string' || url.trim() === '') return null;
+  try {
+    const u = new URL(url.trim());
+    return schemes.includes(u.protocol) ? u.href : null;
+  } catch {
+    return null;
+  }
+}

@@ -12,26 +12,31 @@ const base = (over: Partial<PaymentAmounts>): PaymentAmounts => ({
 });
 
 describe('payment amounts', () => {
-  // [case, amounts, remaining, change, credited change, credited points, sufficient, split cash kept]
-  const cases: [string, Partial<PaymentAmounts>, number, number, number, number, boolean, number][] = [
-    ['cash with change', { cash: 200 }, 100, 100, 0, 0, true, 100],
-    ['change to points, 95 handed out', { cash: 200, changeToPointsOn: true, cashHandedOut: 95 }, 100, 100, 5, 5, true, 100],
-    ['change to points, 10 points per hryvnia', { cash: 200, changeToPointsOn: true, cashHandedOut: 97.5, rules: { ...DEFAULT_LOYALTY, uahToPoints: 10 } }, 100, 100, 2.5, 25, true, 100],
-    ['0.29 to points at 100 per hryvnia is 29, not 28', { cash: 100.29, changeToPointsOn: true, cashHandedOut: 0, rules: { ...DEFAULT_LOYALTY, uahToPoints: 100 } }, 100, 0.29, 0.29, 29, true, 100],
-    ['handed out above the change credits nothing', { cash: 120, changeToPointsOn: true, cashHandedOut: 50 }, 100, 20, 0, 0, true, 100],
-    ['negative hand-out credits no more than the change', { cash: 120, changeToPointsOn: true, cashHandedOut: -30 }, 100, 20, 20, 20, true, 100],
-    ['99.99 pays 100.00', { cash: 99.99 }, 100, 0, 0, 0, true, 99.99],
-    ['99.98 does not', { cash: 99.98 }, 100, 0, 0, 0, false, 99.98],
-    ['emptied cash field counts as 0', { cash: '' }, 100, 0, 0, 0, false, 0],
-    ['23 points and 7.70 cash on 10.00: no crumb of change', { total: 10, cash: 7.7, pointsOn: true, points: 23, balance: 100 }, 7.7, 0, 0, 0, true, 7.7],
-    ['points above the usable share are cut back', { total: 10, cash: 0, pointsOn: true, points: 80, balance: 100 }, 5, 0, 0, 0, false, 0],
-    ['points above the balance are cut back', { total: 100, cash: 0, pointsOn: true, points: 400, balance: 30 }, 97, 0, 0, 0, false, 0],
-    ['points typed with the switch off count for nothing', { total: 10, cash: 10, pointsOn: false, points: 50, balance: 100 }, 10, 0, 0, 0, true, 10],
-    ['bolt food is always sufficient', { method: 'bolt_food', total: 250 }, 250, 0, 0, 0, true, 0],
-    ['card pays no change', { method: 'card', card: 120 }, 100, 0, 0, 0, true, 0],
-    ['split never leaves a negative remainder', { method: 'split', card: 120, cash: 0 }, 0, 0, 0, 0, true, 0],
+  // [case, amounts, remaining, change, credited change, credited points, sufficient, split cash kept, split card]
+  const cases: [string, Partial<PaymentAmounts>, number, number, number, number, boolean, number, number][] = [
+    ['cash with change', { cash: 200 }, 100, 100, 0, 0, true, 100, 0],
+    ['change to points, 95 handed out', { cash: 200, changeToPointsOn: true, cashHandedOut: 95 }, 100, 100, 5, 5, true, 100, 0],
+    ['change to points, 10 points per hryvnia', { cash: 200, changeToPointsOn: true, cashHandedOut: 97.5, rules: { ...DEFAULT_LOYALTY, uahToPoints: 10 } }, 100, 100, 2.5, 25, true, 100, 0],
+    ['0.29 to points at 100 per hryvnia is 29, not 28', { cash: 100.29, changeToPointsOn: true, cashHandedOut: 0, rules: { ...DEFAULT_LOYALTY, uahToPoints: 100 } }, 100, 0.29, 0.29, 29, true, 100, 0],
+    ['handed out above the change credits nothing', { cash: 120, changeToPointsOn: true, cashHandedOut: 50 }, 100, 20, 0, 0, true, 100, 0],
+    ['negative hand-out credits no more than the change', { cash: 120, changeToPointsOn: true, cashHandedOut: -30 }, 100, 20, 20, 20, true, 100, 0],
+    ['99.99 pays 100.00', { cash: 99.99 }, 100, 0, 0, 0, true, 99.99, 0],
+    ['99.98 does not', { cash: 99.98 }, 100, 0, 0, 0, false, 99.98, 0],
+    ['emptied cash field counts as 0', { cash: '' }, 100, 0, 0, 0, false, 0, 0],
+    ['23 points and 7.70 cash on 10.00: no crumb of change', { total: 10, cash: 7.7, pointsOn: true, points: 23, balance: 100 }, 7.7, 0, 0, 0, true, 7.7, 0],
+    ['points above the usable share are cut back', { total: 10, cash: 0, pointsOn: true, points: 80, balance: 100 }, 5, 0, 0, 0, false, 0, 0],
+    ['points above the balance are cut back', { total: 100, cash: 0, pointsOn: true, points: 400, balance: 30 }, 97, 0, 0, 0, false, 0, 0],
+    ['points typed with the switch off count for nothing', { total: 10, cash: 10, pointsOn: false, points: 50, balance: 100 }, 10, 0, 0, 0, true, 10, 0],
+    ['bolt food is always sufficient', { method: 'bolt_food', total: 250 }, 250, 0, 0, 0, true, 0, 0],
+    ['card pays no change, and no more than the total', { method: 'card', card: 120 }, 100, 0, 0, 0, true, 0, 100],
+    ['split never leaves a negative remainder: the card is capped at the total', { method: 'split', card: 120, cash: 0 }, 0, 0, 0, 0, true, 0, 100],
+    ['split: cash above what the card leaves is change', { method: 'split', total: 18.5, card: 10, cash: 100 }, 8.5, 91.5, 0, 0, true, 8.5, 10],
+    ['split: part of the change credited as points', { method: 'split', total: 18.5, card: 10, cash: 20, changeToPointsOn: true, cashHandedOut: 10 }, 8.5, 11.5, 1.5, 1, true, 8.5, 10],
+    ['split with points: change after points and card', { method: 'split', total: 100, pointsOn: true, points: 100, balance: 200, card: 50, cash: 50 }, 40, 10, 0, 0, true, 40, 50],
+    ['split: the card is capped at what points leave', { method: 'split', total: 100, pointsOn: true, points: 100, balance: 200, card: 95, cash: 0 }, 0, 0, 0, 0, true, 0, 90],
+    ['split: with the card capped at the total, all the cash is change', { method: 'split', total: 18.5, card: 30, cash: 5 }, 0, 5, 0, 0, true, 0, 18.5],
   ];
-  it.each(cases)('%s', (_name, over, rest, ch, credited, pts, enough, kept) => {
+  it.each(cases)('%s', (_name, over, rest, ch, credited, pts, enough, kept, card) => {
     const a = base(over);
     expect(remaining(a)).toBe(rest);
     expect(change(a)).toBe(ch);
@@ -40,6 +45,7 @@ describe('payment amounts', () => {
     expect(isSufficient(a)).toBe(enough);
     const s = buildSplit(a, null);
     expect(s.cash).toBe(kept);
+    expect(s.card).toBe(card);
     expect(s.change_amount).toBe(ch);
     expect(s.change_to_points_amount).toBe(credited);
   });

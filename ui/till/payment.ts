@@ -88,14 +88,22 @@ export function pointsValue(a: PaymentAmounts): number {
   return Math.min(roundKop(pointsUsed(a) * a.rules.pointsToUah), Math.max(0, roundKop(a.total)));
 }
 
+/** What the card pays: never more than points leave, so a card can never make change. */
+export function cardPart(a: PaymentAmounts): number {
+  if (a.method === 'bolt_food') return 0;
+  const afterPoints = Math.max(0, roundKop(a.total - pointsValue(a)));
+  return Math.min(Math.max(0, roundKop(toNumber(a.card))), afterPoints);
+}
+
 export function remaining(a: PaymentAmounts): number {
   let rest = roundKop(a.total - pointsValue(a));
-  if (a.method === 'split') rest = roundKop(rest - toNumber(a.card));
+  if (a.method === 'split') rest = roundKop(rest - cardPart(a));
   return Math.max(0, rest);
 }
 
+/** Cash above what points and card leave is change, in a mixed payment as in a cash one. */
 export function change(a: PaymentAmounts): number {
-  if (a.method !== 'cash') return 0;
+  if (a.method !== 'cash' && a.method !== 'split') return 0;
   return Math.max(0, roundKop(toNumber(a.cash) - remaining(a)));
 }
 
@@ -112,7 +120,7 @@ export function creditedPoints(a: PaymentAmounts): number {
 
 /** Kopecks still missing against the total (negative when overpaid). */
 export function missingKopecks(a: PaymentAmounts): number {
-  return kopecks(a.total) - kopecks(toNumber(a.cash) + toNumber(a.card) + pointsValue(a));
+  return kopecks(a.total) - kopecks(toNumber(a.cash) + cardPart(a) + pointsValue(a));
 }
 
 /** One kopeck of tolerance: 99.99 pays 100.00, 99.98 does not. */
@@ -192,7 +200,7 @@ export function buildSplit(a: PaymentAmounts, terminalResult: Record<string, unk
   const ch = change(a);
   return {
     cash: bolt ? 0 : Math.max(0, roundKop(toNumber(a.cash) - ch)),
-    card: bolt ? 0 : roundKop(toNumber(a.card)),
+    card: cardPart(a),
     bolt_food: bolt ? roundKop(a.total) : 0,
     points: pointsUsed(a),
     change_amount: ch,

@@ -10,6 +10,8 @@ describe('describeTerminalError', () => {
     ['TIMEOUT', { error_code: 'TIMEOUT' }, 'Термінал не відповів — перевірте Wi-Fi підключення'],
     ['E05 names the support line', { error_code: 'E05' },
       'Термінал відхилив операцію (E05). Спробуйте спочатку виконати Z-звіт (кнопка нижче) — якщо не допоможе, можливо застаріла прошивка, тоді SSI: 0 800 000 000'],
+    ['E05 names the number the host was set up with', { error_code: 'E05', support_phone: '0 800 500 600' },
+      'Термінал відхилив операцію (E05). Спробуйте спочатку виконати Z-звіт (кнопка нижче) — якщо не допоможе, можливо застаріла прошивка, тоді SSI: 0 800 500 600'],
     ['host failure record', { success: false, error: true, errorDescription: 'Потрібен Z-звіт на терміналі' }, 'Потрібен Z-звіт на терміналі'],
     ['empty error_description falls to errorDescription', { error_description: '', errorDescription: 'TCP error' }, 'TCP error'],
     ['unknown code with a description', { error_code: 'E99', error_description: 'Bank says no' }, 'Bank says no'],

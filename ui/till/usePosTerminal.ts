@@ -22,8 +22,9 @@ export type PosReply = Partial<TerminalResult> & { success?: boolean; errorDescr
 export type TerminalStatus = 'idle' | 'sending' | 'waiting_card' | 'processing' | 'done' | 'error';
 
 /**
- * The SSI vendor's support line named by the E05 text: it belongs to the deployment, so it
- * comes from the build's environment (VITE_TERMINAL_SUPPORT_PHONE) or from the caller.
+ * The SSI vendor's support line named by the E05 text: it belongs to the deployment. The
+ * host sends the one it was set up with on the refusal itself (`support_phone`); this one,
+ * from the build's environment (VITE_TERMINAL_SUPPORT_PHONE) or the caller, stands in without it.
  */
 let supportPhone: string = String((import.meta.env?.VITE_TERMINAL_SUPPORT_PHONE as string | undefined) ?? '');
 
@@ -31,8 +32,11 @@ export function setTerminalSupportPhone(phone: string): void {
   supportPhone = phone;
 }
 
-const ERROR_TEXTS: Record<string, string | (() => string)> = {
-  E05: () => `Термінал відхилив операцію (E05). Спробуйте спочатку виконати Z-звіт (кнопка нижче) — якщо не допоможе, можливо застаріла прошивка, тоді SSI: ${supportPhone}`.trimEnd(),
+const ERROR_TEXTS: Record<string, string | ((reply: Record<string, unknown>) => string)> = {
+  E05: (reply) => {
+    const phone = typeof reply.support_phone === 'string' && reply.support_phone.trim() !== '' ? reply.support_phone.trim() : supportPhone;
+    return `Термінал відхилив операцію (E05). Спробуйте спочатку виконати Z-звіт (кнопка нижче) — якщо не допоможе, можливо застаріла прошивка, тоді SSI: ${phone}`.trimEnd();
+  },
   E10: "Помилка зв'язку з банком. Перевірте інтернет-з'єднання термінала",
   E11: 'Невірний PIN-код. Картку може бути заблоковано',
   E12: 'Операцію скасовано касиром або клієнтом',
@@ -60,7 +64,7 @@ export function describeTerminalError(reply: unknown): string {
   const code = r.error_code;
   if (present(code) && Object.prototype.hasOwnProperty.call(ERROR_TEXTS, String(code))) {
     const text = ERROR_TEXTS[String(code)]!;
-    return typeof text === 'function' ? text() : text;
+    return typeof text === 'function' ? text(r) : text;
   }
   const description = present(r.error_description) ? r.error_description : r.errorDescription;
   if (present(description)) return String(description);

@@ -2,7 +2,7 @@
 // It keeps no state besides its base address: the token is read from browser storage
 // at every request, so a sign-in or sign-out takes effect at the very next call.
 import axios, { AxiosError, AxiosHeaders } from 'axios';
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type { AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { hasBridge } from '../bridge';
 
 export const API_URL_KEY = 'quellan_api_url';
@@ -98,9 +98,21 @@ function addToken(config: InternalAxiosRequestConfig): InternalAxiosRequestConfi
   return config;
 }
 
+/**
+ * A request whose 401 the caller answers itself, ending the session with `endSession`
+ * when it is ready (a card sale that must first show its receipt).
+ */
+export const KEEP_SIGNED_IN = { keepSignedIn: true } as AxiosRequestConfig;
+
 /** Ends the signed-in state on a 401 met while a token is stored; later 401s of a burst find none. */
 function handleUnauthorized(error: unknown): void {
   if (!axios.isAxiosError(error) || error.response?.status !== 401) return;
+  if ((error.config as { keepSignedIn?: unknown } | undefined)?.keepSignedIn === true) return;
+  endSession();
+}
+
+/** Drops the stored session and tells the root screen, which shows the sign-in. */
+export function endSession(): void {
   const store = storage();
   if (!store || !readStored(TOKEN_KEY)) return;
   try {
