@@ -54,6 +54,8 @@ export interface EarlyBrowser {
   readonly command: string;
   readonly args: string[];
   readonly child: ChildProcess;
+  /** from here on the driver ends the browser with the host */
+  handOver(): void;
 }
 
 /** Starts Chromium the way the driver would, so the driver can take it over once loaded. */
@@ -65,7 +67,11 @@ export function spawnEarly(command: string, args: string[], env: NodeJS.ProcessE
     stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
   });
   child.on('error', () => undefined);
-  return { command, args, child };
+  // a host that exits before handing it over takes it along (it has a process group of its own)
+  const end = () => { try { process.kill(process.platform === 'win32' ? child.pid! : -child.pid!, 'SIGKILL'); } catch { /* gone */ } };
+  process.once('exit', end);
+  child.once('exit', () => process.off('exit', end));
+  return { command, args, child, handOver: () => process.off('exit', end) };
 }
 
 const sameArgs = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
@@ -83,7 +89,10 @@ export async function adopting<T>(early: EarlyBrowser, launch: () => Promise<T>)
     if (!taken && command === early.command) {
       taken = true;
       const alive = early.child.exitCode === null && early.child.signalCode === null && early.child.pid !== undefined;
-      if (alive && sameArgs(args, early.args)) return early.child;
+      if (alive && sameArgs(args, early.args)) {
+        early.handOver();
+        return early.child;
+      }
       console.warn('[Shell] the browser started early was not taken over:', alive ? 'another command line' : 'it has ended');
       if (alive) early.child.kill('SIGKILL');
     }

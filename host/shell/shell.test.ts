@@ -69,6 +69,19 @@ describe('handing the early browser to the driver', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[Shell\]/), expect.any(String));
   });
 
+  it('ends the early browser with a host that exits before handing it over', async () => {
+    const { stdout } = childProcess.spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', `
+      const { spawnEarly } = await import(${JSON.stringify(path.resolve('host/shell/driver.ts'))});
+      console.log(spawnEarly('sleep', ['30'], process.env).child.pid);
+      process.exit(1);
+    `], { encoding: 'utf8' });
+    const pid = Number(stdout.trim());
+    expect(pid).toBeGreaterThan(0);
+    const alive = () => { try { process.kill(pid, 0); return true; } catch { return false; } };
+    for (let i = 0; i < 40 && alive(); i++) await new Promise((r) => setTimeout(r, 50));
+    expect(alive()).toBe(false);
+  });
+
   it('ends the early browser when the driver fails before starting one', async () => {
     const e = early();
     await expect(adopting(e, async () => { throw new Error('no driver'); })).rejects.toThrow('no driver');
