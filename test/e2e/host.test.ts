@@ -171,6 +171,24 @@ describe('the bridge only where the host put it', () => {
   });
 });
 
+describe('pos before the page\'s own scripts', () => {
+  it('is there for the first inline script of the main window and of the display', async () => {
+    const uiDir = tmpDir();
+    fs.writeFileSync(path.join(uiDir, 'index.html'),
+      '<!doctype html><title>t</title><script>window.posAtStart = typeof window.pos + "/" + typeof (window.pos && window.pos.display);</script>');
+    const host = await startBareHost({ uiDir });
+    try {
+      await host.mainWindow.page.evaluate(() => window.pos!.display!.open());
+      const display = host.displayWindow()!;
+      await display.page.waitForLoadState('load');
+      const seen = await Promise.all([host.mainWindow.page, display.page].map((p) => p.evaluate(() => (window as any).posAtStart)));
+      expect(seen).toEqual(['object/object', 'object/object']);
+    } finally {
+      await host.stop();
+    }
+  });
+});
+
 describe.skipIf(!xorgAvailable())('desktop host on two screens', () => {
   let host: Host;
   let x: DualDisplay;
