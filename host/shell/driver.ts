@@ -56,6 +56,8 @@ export interface EarlyBrowser {
   readonly child: ChildProcess;
   /** from here on the driver ends the browser with the host */
   handOver(): void;
+  /** ends the browser and every process it started */
+  end(): void;
 }
 
 /** Starts Chromium the way the driver would, so the driver can take it over once loaded. */
@@ -71,7 +73,7 @@ export function spawnEarly(command: string, args: string[], env: NodeJS.ProcessE
   const end = () => { try { process.kill(process.platform === 'win32' ? child.pid! : -child.pid!, 'SIGKILL'); } catch { /* gone */ } };
   process.once('exit', end);
   child.once('exit', () => process.off('exit', end));
-  return { command, args, child, handOver: () => process.off('exit', end) };
+  return { command, args, child, handOver: () => process.off('exit', end), end: () => { process.off('exit', end); end(); } };
 }
 
 const sameArgs = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
@@ -94,7 +96,7 @@ export async function adopting<T>(early: EarlyBrowser, launch: () => Promise<T>)
         return early.child;
       }
       console.warn('[Shell] the browser started early was not taken over:', alive ? 'another command line' : 'it has ended');
-      if (alive) early.child.kill('SIGKILL');
+      if (alive) early.end();
     }
     return spawn.call(childProcess, command, args as string[], options);
   } as typeof childProcess.spawn;
@@ -102,6 +104,6 @@ export async function adopting<T>(early: EarlyBrowser, launch: () => Promise<T>)
     return await launch();
   } finally {
     cp.spawn = spawn;
-    if (!taken && early.child.exitCode === null) early.child.kill('SIGKILL');
+    if (!taken && early.child.exitCode === null) early.end();
   }
 }

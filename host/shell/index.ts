@@ -298,6 +298,9 @@ export class Shell {
         for (const cb of this.quitCallbacks) {
           try { await cb(); } catch (e) { console.error('[Shell] quit step failed:', (e as Error).message); }
         }
+        // a start that failed before the driver took the browser over
+        this.early?.end();
+        this.early = null;
         const ctx = this.context;
         this.context = null;
         if (ctx) await ctx.close().catch(() => undefined);

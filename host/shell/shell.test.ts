@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { driverCommandLine, quietProfile, QUIET_SWITCHES, type LaunchPlan } from './chromium.js';
 import { adopting, cacheFile, loadDriver, spawnEarly, type EarlyBrowser } from './driver.js';
+import { Shell } from './index.js';
 
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-shell-'));
 const cp = childProcess as unknown as { spawn: typeof childProcess.spawn };
@@ -79,6 +80,21 @@ describe('handing the early browser to the driver', () => {
     expect(pid).toBeGreaterThan(0);
     const alive = () => { try { process.kill(pid, 0); return true; } catch { return false; } };
     for (let i = 0; i < 40 && alive(); i++) await new Promise((r) => setTimeout(r, 50));
+    expect(alive()).toBe(false);
+  });
+
+  it('ends the early browser with a shell that quits before the driver has it', async () => {
+    const dir = tmp();
+    const browser = path.join(dir, 'browser');
+    fs.writeFileSync(path.join(dir, 'browser'), `#!/bin/sh\necho $$ > ${dir}/pid\nexec sleep 30\n`, { mode: 0o755 });
+    const shell = new Shell({ userDataPath: dir, chromiumPath: browser });
+    shell.start();
+    const pidFile = path.join(dir, 'pid');
+    for (let i = 0; i < 40 && !fs.existsSync(pidFile); i++) await new Promise((r) => setTimeout(r, 25));
+    const pid = Number(fs.readFileSync(pidFile, 'utf8'));
+    await shell.quit();
+    const alive = () => { try { process.kill(pid, 0); return true; } catch { return false; } };
+    for (let i = 0; i < 40 && alive(); i++) await new Promise((r) => setTimeout(r, 25));
     expect(alive()).toBe(false);
   });
 
