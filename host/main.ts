@@ -19,6 +19,9 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 
 // for tools that start Chromium the same way (the start-up benchmark)
 export { findChromium, QUIET_SWITCHES } from './shell/chromium.js';
+// for the build, which makes the driver's code cache
+export { loadDriver } from './shell/driver.js';
+export const DRIVER_CACHE = 'driver-cache';
 
 export const MAIN_TITLE = 'Quellan POS';
 export const DISPLAY_TITLE = 'Quellan — Клієнтський дисплей';
@@ -85,9 +88,13 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     isPackaged: !isDev,
     extraArgs: options.extraChromiumArgs,
     env,
+    // the code cache the build made beside the bundle; a source run compiles the driver as it is
+    driverCacheDir: runningFromBundle ? path.join(here, DRIVER_CACHE) : undefined,
   });
-  // before ready: pages may play the display's background media without a gesture
+  // before the start: pages may play the display's background media without a gesture
   shell.setAutoplay(true);
+  // Chromium first: it starts while the driver loads and the host sets itself up
+  shell.start();
 
   const config = createConfig(userDataPath);
   let mainWindow: ShellWindow | null = null;
@@ -106,8 +113,6 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     on: (channel, fn) => shell.on(channel, fn),
     onQuit: (cb) => shell.onQuit(cb),
   };
-
-  await shell.ready();
 
   // 1. configuration; the stored address goes to the upload service, with no token yet
   const offline = createOfflineService(userDataPath);
@@ -149,6 +154,9 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     }
   }
 
+  // the driver, handed the browser started above
+  await shell.ready();
+
   shell.onQuit(async () => {
     offline.close();
     await updater.onQuit();
@@ -159,6 +167,8 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   mainWindow = await shell.createWindow({
     title: MAIN_TITLE, width: 1280, height: 800, minWidth: 1024, minHeight: 700, url: pages.main,
   });
+  // the till ends with its main window: the customer display goes with it
+  mainWindow.onClosed(() => { void shell.quit(); });
 
   // 6. connection monitor
   offline.startMonitor(ctx);

@@ -3,8 +3,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page, type Frame } from 'playwright-core';
-import { findChromium, isRoot, QUIET_SWITCHES } from './chromium.js';
+import type { BrowserContext, CDPSession, Page, Frame } from 'playwright-core';
+import { driverCommandLine, findChromium, isRoot, quietProfile, QUIET_SWITCHES, type LaunchPlan } from './chromium.js';
+import { adopting, loadDriver, spawnEarly, type EarlyBrowser } from './driver.js';
 import { buildPageScript, INVOKE_BINDING, PUSH_FUNCTION } from '../bridge/page-script.js';
 
 export interface WindowOptions {
@@ -56,6 +57,8 @@ export interface ShellOptions {
   extraArgs?: string[];
   /** the browser's environment (DISPLAY above all); the host's own by default */
   env?: NodeJS.ProcessEnv;
+  /** the driver's code cache, made at build time (none: the driver compiles from source) */
+  driverCacheDir?: string;
 }
 
 const BLANK_APP = 'data:text/html,';
@@ -120,39 +123,73 @@ export class Shell {
     this.quitCallbacks.push(cb);
   }
 
+  private early: EarlyBrowser | null = null;
+
+  private get profile(): string {
+    return path.join(this.userDataPath, 'chromium-profile');
+  }
+
+  private launchPlan(): LaunchPlan {
+    const ignoreDefaultArgs = ['--enable-automation', '--no-startup-window'];
+    // the driver always adds --no-sandbox; a till does not run as root, so give the sandbox back
+    if (!isRoot()) ignoreDefaultArgs.push('--no-sandbox');
+    return {
+      headless: this.headless,
+      ignoreDefaultArgs,
+      args: [
+        ...QUIET_SWITCHES,
+        `--app=${BLANK_APP}`,
+        '--window-size=1280,800',
+        ...(this.autoplay ? ['--autoplay-policy=no-user-gesture-required'] : []),
+        // the till is Ukrainian: no offer to translate its pages; no warning bar over them
+        '--lang=uk-UA', '--accept-lang=uk-UA,uk', '--test-type',
+        ...(this.options.extraArgs ?? []),
+      ],
+    };
+  }
+
+  // on Linux the browser takes its language from the environment, not from --lang
+  private browserEnv(): Record<string, string> {
+    return { ...(this.options.env ?? process.env), LANGUAGE: 'uk' } as Record<string, string>;
+  }
+
+  /**
+   * Starts Chromium now, before the driver has loaded (that takes longer than Chromium's own
+   * start); `ready()` hands it to the driver. Without it, `ready()` starts Chromium itself.
+   */
+  start(): void {
+    if (this.early || this.context) return;
+    fs.mkdirSync(this.profile, { recursive: true });
+    quietProfile(this.profile);
+    const executable = this.options.chromiumPath ?? findChromium();
+    this.early = spawnEarly(executable, driverCommandLine(this.launchPlan(), this.profile), this.browserEnv());
+  }
+
   async ready(): Promise<void> {
     if (this.context) return;
-    fs.mkdirSync(this.userDataPath, { recursive: true });
-    const profile = path.join(this.userDataPath, 'chromium-profile');
-    const args = [
-      ...QUIET_SWITCHES,
-      `--app=${BLANK_APP}`,
-      '--window-size=1280,800',
-      ...(this.autoplay ? ['--autoplay-policy=no-user-gesture-required'] : []),
-      // the till is Ukrainian: no offer to translate its pages; no warning bar over them
-      '--lang=uk-UA', '--accept-lang=uk-UA,uk', '--test-type',
-      ...(this.options.extraArgs ?? []),
-    ];
-    const ignoreDefaultArgs = ['--enable-automation', '--no-startup-window'];
-    // playwright-core always adds --no-sandbox; a till does not run as root, so give the sandbox back
-    if (!isRoot()) ignoreDefaultArgs.push('--no-sandbox');
-    this.context = await chromium.launchPersistentContext(profile, {
-      executablePath: this.options.chromiumPath ?? findChromium(),
-      headless: this.headless,
+    if (!this.early) {
+      fs.mkdirSync(this.profile, { recursive: true });
+      quietProfile(this.profile);
+    }
+    const { chromium } = loadDriver(this.options.driverCacheDir);
+    const plan = this.launchPlan();
+    const launch = () => chromium.launchPersistentContext(this.profile, {
+      executablePath: this.early?.command ?? this.options.chromiumPath ?? findChromium(),
+      headless: plan.headless,
       viewport: null,
-      ignoreDefaultArgs,
-      args,
-      // on Linux the browser takes its language from the environment, not from --lang
-      env: { ...(this.options.env ?? process.env), LANGUAGE: 'uk' } as Record<string, string>,
+      ignoreDefaultArgs: plan.ignoreDefaultArgs,
+      args: plan.args,
+      env: this.browserEnv(),
     });
+    const early = this.early;
+    this.early = null;
+    this.context = early ? await adopting(early, launch) : await launch();
     this.context.on('close', () => { void this.finish(); });
     // With no listener the driver would answer every alert and confirm by itself ("cancel"):
     // a listener that leaves them alone hands them to the cashier, as in a browser.
     const leaveDialogsToUser = (page: Page) => { page.on('dialog', () => undefined); };
     this.context.pages().forEach(leaveDialogsToUser);
     this.context.on('page', (page) => { leaveDialogsToUser(page); this.adoptPopup(page); });
-    await this.context.exposeBinding(INVOKE_BINDING, (source, channel: unknown, arg: unknown) =>
-      this.dispatch(source as { page: Page; frame: Frame }, channel, arg));
   }
 
   private pendingOpen: { url: string; resolve: (p: Page) => void } | null = null;
@@ -199,7 +236,6 @@ export class Shell {
     let page: Page;
     if (this.windows.size === 0 && this.appOrigin === null) {
       this.appOrigin = new URL(opts.url).origin;
-      await context.addInitScript({ content: buildPageScript(this.appOrigin) });
       page = context.pages()[0] ?? (await context.newPage());
     } else {
       const opener = [...this.windows.values()].find((w) => !w.isDestroyed());
@@ -208,7 +244,8 @@ export class Shell {
         this.pendingOpen = { url: opts.url, resolve };
         const features = `popup,noopener,width=${opts.width},height=${opts.height}` +
           (opts.x !== undefined ? `,left=${opts.x},top=${opts.y ?? 0}` : '');
-        opener.page.evaluate(([u, f]) => { window.open(u, '_blank', f); }, [opts.url, features] as const)
+        // blank first: the bridge is set on the new window before its page starts
+        opener.page.evaluate((f) => { window.open('about:blank', '_blank', f); }, features)
           .catch((e: unknown) => { this.pendingOpen = null; reject(e); });
         setTimeout(() => {
           if (this.pendingOpen?.resolve === resolve) {
@@ -223,7 +260,14 @@ export class Shell {
       if (this.windows.size === 0) void this.finish(); // the last window closed: the host ends
     });
     this.windows.set(page, win);
-    await win.init();
+    // the bridge only in the windows the host opened: pop-ups the pages open get neither pos nor the binding
+    const bridge = async () => {
+      // in this order: the page script takes the binding away from the page before its scripts run
+      await page.exposeBinding(INVOKE_BINDING, (source, channel: unknown, arg: unknown) =>
+        this.dispatch(source as { page: Page; frame: Frame }, channel, arg));
+      await page.addInitScript({ content: buildPageScript(this.appOrigin!) });
+    };
+    await Promise.all([bridge(), win.init()]);
     if (page.url() !== opts.url) await page.goto(opts.url, { waitUntil: 'commit' });
     await win.place();
     return win;
@@ -254,6 +298,9 @@ export class Shell {
         for (const cb of this.quitCallbacks) {
           try { await cb(); } catch (e) { console.error('[Shell] quit step failed:', (e as Error).message); }
         }
+        // a start that failed before the driver took the browser over
+        this.early?.end();
+        this.early = null;
         const ctx = this.context;
         this.context = null;
         if (ctx) await ctx.close().catch(() => undefined);

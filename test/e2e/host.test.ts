@@ -1,8 +1,11 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
 import http from 'node:http';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
 import { startHost, type Host } from '../../host/main.js';
 import { REQUEST_CHANNELS } from '../../host/bridge/channels.js';
 import { startDualDisplay, xorgAvailable, type DualDisplay } from './dual-display.js';
@@ -102,6 +105,92 @@ describe('desktop host on one screen', () => {
   });
 });
 
+describe('the bridge only where the host put it', () => {
+  let host: Host;
+  let foreign: http.Server;
+  let foreignUrl: string;
+  const warn = vi.spyOn(console, 'warn');
+  beforeAll(async () => {
+    host = await startBareHost();
+    foreign = http.createServer((_q, s) => { s.writeHead(200, { 'content-type': 'text/html' }); s.end('<p>foreign</p>'); });
+    await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', () => r()));
+    foreignUrl = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`;
+  });
+  afterAll(async () => { await host?.stop(); foreign?.close(); warn.mockRestore(); });
+
+  // the driver's own binding, called as a script in that frame could: past pos, straight to the host
+  const callDirectly = (where: { evaluate: Page['evaluate'] }) => where.evaluate(async () => {
+    try {
+      const ctl = (window as any).__playwright__binding__controller__;
+      await ctl.callBinding('__posInvoke', 'config:isSet', null);
+      return 'answered';
+    } catch (e) {
+      return `refused: ${String((e as Error)?.message ?? e)}`;
+    }
+  });
+
+  it('runs on the browser it started before the driver had loaded', () => {
+    expect(warn.mock.calls.filter((c) => String(c[0]).startsWith('[Shell]'))).toEqual([]);
+  });
+
+  it('refuses a direct call of the binding from any frame but the top one of the app', async () => {
+    const page = host.mainWindow.page;
+    expect(await callDirectly(page)).toBe('answered');
+    const frames: [string, string][] = [
+      ['another origin', foreignUrl],
+      ['a data: frame', 'data:text/html,<p>data</p>'],
+      ['a frame of the app itself', 'about:srcdoc'],
+    ];
+    const got: Record<string, string> = {};
+    for (const [name, url] of frames) {
+      await page.evaluate((src) => new Promise<void>((resolve) => {
+        const f = document.createElement('iframe');
+        if (src === 'about:srcdoc') f.srcdoc = '<p>srcdoc</p>'; else f.src = src;
+        f.onload = () => resolve();
+        document.body.appendChild(f);
+      }), url);
+      const frame = page.frames().find((f) => f.url() === url)!;
+      expect(await frame.evaluate(() => typeof (window as any).pos)).toBe('undefined');
+      got[name] = await callDirectly(frame);
+    }
+    expect(got).toEqual(Object.fromEntries(frames.map(([name]) => [name, 'refused: Доступ заборонено'])));
+  });
+
+  it('gives neither pos nor the binding to pop-ups the pages open without an opener', async () => {
+    const page = host.mainWindow.page;
+    const opens: [string, () => void][] = [
+      ['the app page', () => { window.open('/?popup=1', '_blank', 'noopener'); }],
+      ['a blob: page', () => { window.open(URL.createObjectURL(new Blob(['<p>чек</p>'], { type: 'text/html' })), '_blank', 'noopener'); }],
+    ];
+    for (const [name, open] of opens) {
+      const [popup] = await Promise.all([page.context().waitForEvent('page'), page.evaluate(open)]);
+      await popup.waitForLoadState('load');
+      const seen = await popup.evaluate(() => [typeof (window as any).pos, typeof (window as any).__posInvoke, location.origin]);
+      expect([name, ...seen]).toEqual([name, 'undefined', 'undefined', host.localServerUrl]);
+      expect([name, await callDirectly(popup)]).toEqual([name, expect.stringMatching(/^refused: /)]);
+      await popup.close();
+    }
+  });
+});
+
+describe('pos before the page\'s own scripts', () => {
+  it('is there for the first inline script of the main window and of the display', async () => {
+    const uiDir = tmpDir();
+    fs.writeFileSync(path.join(uiDir, 'index.html'),
+      '<!doctype html><title>t</title><script>window.posAtStart = typeof window.pos + "/" + typeof (window.pos && window.pos.display);</script>');
+    const host = await startBareHost({ uiDir });
+    try {
+      await host.mainWindow.page.evaluate(() => window.pos!.display!.open());
+      const display = host.displayWindow()!;
+      await display.page.waitForLoadState('load');
+      const seen = await Promise.all([host.mainWindow.page, display.page].map((p) => p.evaluate(() => (window as any).posAtStart)));
+      expect(seen).toEqual(['object/object', 'object/object']);
+    } finally {
+      await host.stop();
+    }
+  });
+});
+
 describe.skipIf(!xorgAvailable())('desktop host on two screens', () => {
   let host: Host;
   let x: DualDisplay;
@@ -179,6 +268,26 @@ describe('host lifetime', () => {
       if (socat && alive(socat)) process.kill(socat, 'SIGTERM');
     }
   }, 90_000);
+
+  it('ends with its main window, closing the customer display too', async () => {
+    const host = await startHost({ userDataPath: tmpDir(), isDev: false, port: 0 });
+    let quit = false;
+    host.shell.onQuit(() => { quit = true; });
+    await host.mainWindow.page.evaluate(() => window.pos!.display!.open());
+    const display = host.displayWindow()!;
+    await host.mainWindow.page.close(); // as the cashier closing it
+    expect(await until(() => quit && display.isDestroyed(), (v) => v)).toBe(true);
+  });
+
+  it('keeps the password manager and autofill off in the profile Chromium has run on', async () => {
+    const dir = tmpDir();
+    const host = await startHost({ userDataPath: dir, isDev: false, port: 0 });
+    await host.mainWindow.page.waitForLoadState('load');
+    await host.stop();
+    const prefs = JSON.parse(fs.readFileSync(path.join(dir, 'chromium-profile', 'Default', 'Preferences'), 'utf8'));
+    expect([prefs.credentials_enable_service, prefs.profile?.password_manager_enabled, prefs.autofill?.profile_enabled])
+      .toEqual([false, false, false]);
+  });
 
   it('the bundled host process exits once its browser is gone', async () => {
     const { spawn, execFileSync } = await import('node:child_process');

@@ -1,0 +1,1 @@
+export declare const FIRST_PAINT: string;

@@ -1,0 +1,109 @@
+// Loading the driver (playwright-core) and handing it a Chromium that is already starting.
+// The driver's two bundles take most of a cold start to compile; V8's code cache, made at
+// build time beside the host bundle, lets the host skip that while Chromium starts.
+import childProcess, { type ChildProcess, type SpawnOptions } from 'node:child_process';
+import fs from 'node:fs';
+import Module, { createRequire } from 'node:module';
+import path from 'node:path';
+import vm from 'node:vm';
+import type * as Driver from 'playwright-core';
+
+const BUNDLE = /[\\/]playwright-core[\\/]lib[\\/](coreBundle|utilsBundle)\.js$/;
+
+/** Where a bundle's code cache lives: keyed by node, size and time, so a changed bundle never meets an old cache. */
+export function cacheFile(dir: string, bundle: string): string {
+  const st = fs.statSync(bundle);
+  return path.join(dir, `${path.basename(bundle, '.js')}-${process.versions.v8}-${st.size}-${Math.floor(st.mtimeMs)}.bin`);
+}
+
+type Compile = (this: any, content: string, filename: string) => unknown;
+
+/**
+ * Requires playwright-core. With `cacheDir`, its bundles compile from the code cache found
+ * there; with `write`, a cache is made (or remade when V8 refused it) and stored there.
+ */
+export function loadDriver(cacheDir?: string, write = false): typeof Driver {
+  const require = createRequire(import.meta.url);
+  if (!cacheDir) return require('playwright-core');
+  const proto = (Module as unknown as { prototype: { _compile: Compile } }).prototype;
+  const original = proto._compile;
+  const made: { file: string; script: vm.Script }[] = [];
+  proto._compile = function (content, filename) {
+    if (!BUNDLE.test(filename)) return original.call(this, content, filename);
+    const file = cacheFile(cacheDir, filename);
+    let cachedData: Buffer | undefined;
+    try { cachedData = fs.readFileSync(file); } catch { /* none yet: compile from source */ }
+    const script = new vm.Script((Module as unknown as { wrap(s: string): string }).wrap(content), { filename, cachedData });
+    if (write && (!cachedData || script.cachedDataRejected)) made.push({ file, script });
+    const mod = this as { exports: unknown };
+    return script.runInThisContext()(mod.exports, createRequire(filename), mod, filename, path.dirname(filename));
+  };
+  try {
+    return require('playwright-core');
+  } finally {
+    proto._compile = original;
+    if (made.length) {
+      fs.mkdirSync(cacheDir, { recursive: true });
+      // after the bundles ran: the cache then holds the functions they ran too
+      for (const { file, script } of made) fs.writeFileSync(file, script.createCachedData());
+    }
+  }
+}
+
+export interface EarlyBrowser {
+  readonly command: string;
+  readonly args: string[];
+  readonly child: ChildProcess;
+  /** from here on the driver ends the browser with the host */
+  handOver(): void;
+  /** ends the browser and every process it started */
+  end(): void;
+}
+
+/** Starts Chromium the way the driver would, so the driver can take it over once loaded. */
+export function spawnEarly(command: string, args: string[], env: NodeJS.ProcessEnv): EarlyBrowser {
+  const child = childProcess.spawn(command, args, {
+    // what the driver asks for: fds 3 and 4 carry the DevTools protocol; its own process group
+    detached: process.platform !== 'win32',
+    env,
+    stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
+  });
+  child.on('error', () => undefined);
+  // a host that exits before handing it over takes it along (it has a process group of its own)
+  const end = () => { try { process.kill(process.platform === 'win32' ? child.pid! : -child.pid!, 'SIGKILL'); } catch { /* gone */ } };
+  process.once('exit', end);
+  child.once('exit', () => process.off('exit', end));
+  return { command, args, child, handOver: () => process.off('exit', end), end: () => { process.off('exit', end); end(); } };
+}
+
+const sameArgs = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+/**
+ * Runs `launch` (the driver's launch) so that its one start of `early.command` with the same
+ * command line receives the Chromium already started. Anything else, or a browser that has
+ * already died, starts for real; the early one is then ended.
+ */
+export async function adopting<T>(early: EarlyBrowser, launch: () => Promise<T>): Promise<T> {
+  const cp = childProcess as unknown as { spawn: typeof childProcess.spawn };
+  const spawn = cp.spawn;
+  let taken = false;
+  cp.spawn = function (command: string, args: readonly string[] = [], options: SpawnOptions = {}) {
+    if (!taken && command === early.command) {
+      taken = true;
+      const alive = early.child.exitCode === null && early.child.signalCode === null && early.child.pid !== undefined;
+      if (alive && sameArgs(args, early.args)) {
+        early.handOver();
+        return early.child;
+      }
+      console.warn('[Shell] the browser started early was not taken over:', alive ? 'another command line' : 'it has ended');
+      if (alive) early.end();
+    }
+    return spawn.call(childProcess, command, args as string[], options);
+  } as typeof childProcess.spawn;
+  try {
+    return await launch();
+  } finally {
+    cp.spawn = spawn;
+    if (!taken && early.child.exitCode === null) early.end();
+  }
+}

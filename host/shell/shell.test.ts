@@ -1,0 +1,150 @@
+import { describe, it, expect, vi, afterEach } from 'vitest';
+import childProcess, { type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { driverCommandLine, quietProfile, QUIET_SWITCHES, type LaunchPlan } from './chromium.js';
+import { adopting, cacheFile, loadDriver, spawnEarly, type EarlyBrowser } from './driver.js';
+import { Shell } from './index.js';
+
+const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-shell-'));
+const cp = childProcess as unknown as { spawn: typeof childProcess.spawn };
+
+describe('the command line of the browser started before the driver', () => {
+  const plans: [string, LaunchPlan][] = [
+    ['a window, sandbox kept', { headless: false, ignoreDefaultArgs: ['--enable-automation', '--no-startup-window', '--no-sandbox'], args: [...QUIET_SWITCHES, '--app=data:text/html,'] }],
+    ['a window, as root', { headless: false, ignoreDefaultArgs: ['--enable-automation', '--no-startup-window'], args: ['--app=data:text/html,', '--lang=uk-UA'] }],
+    ['headless', { headless: true, ignoreDefaultArgs: ['--enable-automation'], args: ['--autoplay-policy=no-user-gesture-required'] }],
+  ];
+  it.each(plans)('is the one the driver asks for: %s', async (_name, plan) => {
+    const { chromium } = loadDriver();
+    const profile = tmp();
+    let asked: string[] = [];
+    const spawn = cp.spawn;
+    // the driver's start stops at its spawn: no browser runs
+    cp.spawn = ((_cmd: string, args: string[]) => { asked = args; throw new Error('spawn stopped'); }) as never;
+    try {
+      await expect(chromium.launchPersistentContext(profile, {
+        executablePath: '/bin/true', headless: plan.headless, ignoreDefaultArgs: plan.ignoreDefaultArgs, args: plan.args,
+      })).rejects.toThrow(/spawn stopped/);
+    } finally {
+      cp.spawn = spawn;
+    }
+    expect(asked).toEqual(driverCommandLine(plan, profile));
+  });
+});
+
+describe('handing the early browser to the driver', () => {
+  const started: ChildProcess[] = [];
+  const early = (args = ['30']): EarlyBrowser => {
+    const e = spawnEarly('sleep', args, process.env);
+    started.push(e.child);
+    return e;
+  };
+  const ended = (p: ChildProcess) => new Promise<void>((r) => (p.exitCode !== null || p.signalCode ? r() : p.once('exit', () => r())));
+  // what the driver does: one spawn of the browser
+  const driverSpawning = (command: string, args: string[]) => async () => childProcess.spawn(command, args, { stdio: 'ignore' });
+  afterEach(() => { for (const p of started.splice(0)) p.kill('SIGKILL'); vi.restoreAllMocks(); });
+
+  it('gives the driver the running browser when it asks for the same command line', async () => {
+    const e = early();
+    const got = await adopting(e, driverSpawning('sleep', ['30']));
+    expect(got).toBe(e.child);
+    expect(e.child.exitCode).toBeNull();
+    expect(cp.spawn).toBe(childProcess.spawn); // the driver's later spawns are its own again
+  });
+
+  const fallbacks: [string, (e: EarlyBrowser) => Promise<void> | void, string[]][] = [
+    ['another command line', () => undefined, ['29']],
+    ['a browser that has already ended', async (e) => { e.child.kill('SIGKILL'); await ended(e.child); }, ['30']],
+  ];
+  it.each(fallbacks)('starts a browser of its own for %s, and ends the early one', async (_name, before, args) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const e = early();
+    await before(e);
+    const got = await adopting(e, driverSpawning('sleep', args));
+    started.push(got);
+    expect(got).not.toBe(e.child);
+    expect(got.spawnargs).toEqual(['sleep', ...args]);
+    await ended(e.child);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[Shell\]/), expect.any(String));
+  });
+
+  it('ends the early browser with a host that exits before handing it over', async () => {
+    const { stdout } = childProcess.spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', `
+      const { spawnEarly } = await import(${JSON.stringify(path.resolve('host/shell/driver.ts'))});
+      console.log(spawnEarly('sleep', ['30'], process.env).child.pid);
+      process.exit(1);
+    `], { encoding: 'utf8' });
+    const pid = Number(stdout.trim());
+    expect(pid).toBeGreaterThan(0);
+    const alive = () => { try { process.kill(pid, 0); return true; } catch { return false; } };
+    for (let i = 0; i < 40 && alive(); i++) await new Promise((r) => setTimeout(r, 50));
+    expect(alive()).toBe(false);
+  });
+
+  it('ends the early browser with a shell that quits before the driver has it', async () => {
+    const dir = tmp();
+    const browser = path.join(dir, 'browser');
+    fs.writeFileSync(path.join(dir, 'browser'), `#!/bin/sh\necho $$ > ${dir}/pid\nexec sleep 30\n`, { mode: 0o755 });
+    const shell = new Shell({ userDataPath: dir, chromiumPath: browser });
+    shell.start();
+    const pidFile = path.join(dir, 'pid');
+    for (let i = 0; i < 40 && !fs.existsSync(pidFile); i++) await new Promise((r) => setTimeout(r, 25));
+    const pid = Number(fs.readFileSync(pidFile, 'utf8'));
+    await shell.quit();
+    const alive = () => { try { process.kill(pid, 0); return true; } catch { return false; } };
+    for (let i = 0; i < 40 && alive(); i++) await new Promise((r) => setTimeout(r, 25));
+    expect(alive()).toBe(false);
+  });
+
+  it('ends the early browser when the driver fails before starting one', async () => {
+    const e = early();
+    await expect(adopting(e, async () => { throw new Error('no driver'); })).rejects.toThrow('no driver');
+    await ended(e.child);
+    expect(e.child.signalCode).toBe('SIGKILL');
+  });
+});
+
+describe('the profile of the till', () => {
+  const prefs = (profile: string) => JSON.parse(fs.readFileSync(path.join(profile, 'Default', 'Preferences'), 'utf8'));
+  const cases: [string, string | null, Record<string, unknown>][] = [
+    ['a new profile', null, {}],
+    ['settings Chromium keeps', JSON.stringify({ profile: { name: 'Каса', password_manager_enabled: true }, autofill: { profile_enabled: true }, homepage: 'x' }),
+      { homepage: 'x', name: 'Каса' }],
+    ['a file that is not JSON', '{not json', {}],
+    ['sections of the wrong kind', JSON.stringify({ profile: 'x', autofill: [1] }), {}],
+  ];
+  it.each(cases)('offers no saving of passwords and no autofill: %s', (_name, before, kept) => {
+    const profile = tmp();
+    if (before !== null) {
+      fs.mkdirSync(path.join(profile, 'Default'));
+      fs.writeFileSync(path.join(profile, 'Default', 'Preferences'), before);
+    }
+    quietProfile(profile);
+    const p = prefs(profile);
+    expect([p.credentials_enable_service, p.profile.password_manager_enabled, p.autofill.profile_enabled, p.autofill.credit_card_enabled])
+      .toEqual([false, false, false, false]);
+    if (kept.homepage) expect(p.homepage).toBe(kept.homepage);
+    if (kept.name) expect(p.profile.name).toBe(kept.name);
+  });
+});
+
+describe('the code cache of the driver', () => {
+  // each load in a node of its own: a process loads the driver once
+  const load = (dir: string, write: boolean) => childProcess.execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', `
+    const { loadDriver } = await import(${JSON.stringify(path.resolve('host/shell/driver.ts'))});
+    console.log(loadDriver(${JSON.stringify(dir)}, ${write}).chromium.name());
+  `], { encoding: 'utf8' }).trim();
+
+  it('is made once per bundle, and a driver loads whether its cache is good, damaged or missing', () => {
+    const dir = tmp();
+    expect(load(dir, true)).toBe('chromium');
+    const bundles = ['coreBundle', 'utilsBundle'].map((b) => path.join(path.dirname(require.resolve('playwright-core')), 'lib', `${b}.js`));
+    expect(fs.readdirSync(dir).sort()).toEqual(bundles.map((b) => path.basename(cacheFile(dir, b))).sort());
+    expect(load(dir, false)).toBe('chromium');
+    for (const f of fs.readdirSync(dir)) fs.writeFileSync(path.join(dir, f), Buffer.alloc(4096, 7));
+    expect(load(dir, false)).toBe('chromium');
+    expect(load(path.join(dir, 'none'), false)).toBe('chromium');
+  });
+});
