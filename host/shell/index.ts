@@ -88,6 +88,7 @@ export class Shell {
   private readonly messageHandlers = new Map<string, MessageHandler>();
   private readonly quitCallbacks: (() => void | Promise<void>)[] = [];
   private appOrigin: string | null = null;
+  private appFolder: string | null = null;
   private nextId = 1;
   private quitting: Promise<void> | null = null;
   private readonly options: ShellOptions;
@@ -225,7 +226,11 @@ export class Shell {
 
   private isAppUrl(url: string): boolean {
     try {
-      return this.appOrigin !== null && new URL(url).origin === this.appOrigin;
+      if (this.appOrigin === null) return false;
+      const u = new URL(url);
+      // a file page's origin is "null", as is a data: page's: a file page counts only inside the app's folder
+      if (this.appFolder !== null) return u.protocol === 'file:' && u.pathname.startsWith(this.appFolder);
+      return u.origin === this.appOrigin;
     } catch {
       return false;
     }
@@ -235,7 +240,9 @@ export class Shell {
     const context = this.requireContext();
     let page: Page;
     if (this.windows.size === 0 && this.appOrigin === null) {
-      this.appOrigin = new URL(opts.url).origin;
+      const first = new URL(opts.url);
+      this.appOrigin = first.origin;
+      this.appFolder = first.protocol === 'file:' ? first.pathname.slice(0, first.pathname.lastIndexOf('/') + 1) : null;
       page = context.pages()[0] ?? (await context.newPage());
     } else {
       const opener = [...this.windows.values()].find((w) => !w.isDestroyed());

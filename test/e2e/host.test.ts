@@ -10,6 +10,17 @@ import { REQUEST_CHANNELS } from '../../host/bridge/channels.js';
 import { startDualDisplay, xorgAvailable, type DualDisplay } from './dual-display.js';
 import { sleep, startBareHost, tmpDir, until, UI_DIR } from './harness.js';
 
+/** Calls the driver's binding itself, as a script that skipped `pos` would. */
+const callDirectly = (where: { evaluate: Page['evaluate'] }) => where.evaluate(async () => {
+  try {
+    const ctl = (window as any).__playwright__binding__controller__;
+    await ctl.callBinding('__posInvoke', 'config:isSet', null);
+    return 'answered';
+  } catch (e) {
+    return `refused: ${String((e as Error)?.message ?? e)}`;
+  }
+});
+
 describe('desktop host on one screen', () => {
   let host: Host;
   let foreign: http.Server;
@@ -118,15 +129,6 @@ describe('the bridge only where the host put it', () => {
   afterAll(async () => { await host?.stop(); foreign?.close(); warn.mockRestore(); });
 
   // the driver's own binding, called as a script in that frame could: past pos, straight to the host
-  const callDirectly = (where: { evaluate: Page['evaluate'] }) => where.evaluate(async () => {
-    try {
-      const ctl = (window as any).__playwright__binding__controller__;
-      await ctl.callBinding('__posInvoke', 'config:isSet', null);
-      return 'answered';
-    } catch (e) {
-      return `refused: ${String((e as Error)?.message ?? e)}`;
-    }
-  });
 
   it('runs on the browser it started before the driver had loaded', () => {
     expect(warn.mock.calls.filter((c) => String(c[0]).startsWith('[Shell]'))).toEqual([]);
@@ -223,6 +225,10 @@ describe('desktop host whose page server cannot listen', () => {
       expect(host.mainWindow.page.url()).toBe(index);
       const display = await host.openDisplayWindow();
       expect(display.page.url()).toBe(`${index}?display=1`);
+      // a data: page has the same "null" origin as a file page: it must not pass for the app
+      expect(await callDirectly(host.mainWindow.page)).toBe('answered');
+      await host.mainWindow.page.goto('data:text/html,<p>data</p>');
+      expect(await callDirectly(host.mainWindow.page)).toBe('refused: Доступ заборонено');
     } finally {
       await host.stop();
     }
