@@ -6,6 +6,7 @@
 //    which the terminal works (from its receiving Purchase to its receiving GetLastResult,
 //    which holds the host's designed pauses and polls): what is left is the host's and the
 //    pages' own share.
+import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { performance } from 'node:perf_hooks';
 import { startTerminalSim } from '../sim/terminal/index.js';
@@ -94,5 +95,6 @@ export async function run(): Promise<void> {
     await app.stop();
     await backend.close();
     await sim.close();
+    fs.rmSync(app.userDataPath, { recursive: true, force: true });
   }
 }

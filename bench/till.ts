@@ -5,6 +5,7 @@
 // first frame after the click painted it. Scans are timed by the page's own marks
 // (ui/till/perf.ts); the grid and the added line by stamps taken in the page at the input
 // event, so they hold everything the page does for the input.
+import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { bulkProducts } from '../sim/backend/routes/till.js';
 import { openShift, sleep, startApp, startSimBackend, until } from '../test/e2e/harness.js';
@@ -197,5 +198,6 @@ export async function run(): Promise<void> {
   } finally {
     await app.stop();
     await backend.close();
+    fs.rmSync(app.userDataPath, { recursive: true, force: true });
   }
 }
