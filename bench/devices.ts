@@ -7,7 +7,7 @@ import { startHost } from '../host/main.js';
 import { printEscPos } from '../host/printers/escpos.js';
 import { startScaleSim } from '../sim/scale/index.js';
 import { startEscPosSink } from '../sim/printer/index.js';
-import { row, summary } from './stats.js';
+import { row, summary, tail } from './stats.js';
 
 const FRAMES = 300;
 const RECEIPTS = 300;
@@ -22,9 +22,7 @@ export async function run(): Promise<void> {
   fs.writeFileSync(path.join(ui, 'index.html'), '<!doctype html><meta charset="utf-8"><title>bench</title>');
   const sim = await startScaleSim();
   const sink = await startEscPosSink();
-  // the frame reader logs every chunk; keep the figures readable
-  const log = console.log;
-  console.log = (...a: unknown[]) => { if (!String(a[0]).startsWith('[Scale')) log(...a); };
+  // the frame reader logs every chunk, as in the till; the runner keeps those lines apart from the figures
   const host = await startHost({ userDataPath: path.join(tmp, 'data'), isDev: false, port: 0, uiDir: ui, headless: !process.env.DISPLAY });
   try {
     const page = host.mainWindow.page;
@@ -50,7 +48,7 @@ export async function run(): Promise<void> {
     }
     console.log(row('scale frame → page (pty, no baud delay)', latencies));
     console.log(`  9600-baud wire time of a frame ${WIRE_MS_9600.toFixed(1)} ms comes on top on a real port; goal < 20 ms beyond it: ` +
-      `median ${summary(latencies).median.toFixed(2)} ms, p99 ${summary(latencies).p99.toFixed(2)} ms`);
+      `median ${summary(latencies).median.toFixed(2)} ms, ${tail(latencies).label} ${tail(latencies).value.toFixed(2)} ms`);
 
     const text = Array.from({ length: 40 }, (_, i) => `${String(i + 1).padStart(2, '0')} Товар ${i + 1} x1 ${(i * 3.5).toFixed(2)} грн`).join('\n');
     const direct: number[] = [];
@@ -77,6 +75,6 @@ export async function run(): Promise<void> {
     await host.stop();
     await sim.close();
     await sink.close();
-    console.log = log;
+    fs.rmSync(tmp, { recursive: true, force: true });
   }
 }

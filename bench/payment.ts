@@ -6,6 +6,7 @@
 //    which the terminal works (from its receiving Purchase to its receiving GetLastResult,
 //    which holds the host's designed pauses and polls): what is left is the host's and the
 //    pages' own share.
+import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { performance } from 'node:perf_hooks';
 import { startTerminalSim } from '../sim/terminal/index.js';
@@ -43,7 +44,7 @@ export async function run(): Promise<void> {
     seed: { terminals: [{ id: 31, name: 'X990', type: 'pos_network', type_label: 'POS', is_active: true, is_configured: true, pos_host: '127.0.0.1', pos_port: sim.port, pos_terminal_id: 'M1' }] },
   });
   await openShift(backend);
-  const app = await startApp({ backend, signIn: 'cashier', headless: true });
+  const app = await startApp({ backend, signIn: 'cashier', headless: !process.env.DISPLAY });
   const { page, host } = app;
   try {
     await page.locator('[data-test="product-1"]').waitFor({ timeout: 30_000 });
@@ -52,7 +53,10 @@ export async function run(): Promise<void> {
     if (!display) throw new Error('the customer display did not open');
     await display.page.waitForLoadState('load');
     await display.page.evaluate(`window.paid = [];
-      window.pos.display.onUpdate((m) => { if (m && m.type === 'payment-success') window.paid.push(performance.timeOrigin + performance.now()); });`);
+      window.pos.display.onUpdate((m) => {
+        const type = typeof m === 'string' ? (m === '{"type":"payment-success"}' ? 'payment-success' : '') : m && m.type;
+        if (type === 'payment-success') window.paid.push(performance.timeOrigin + performance.now());
+      });`);
 
     const cash: number[] = [];
     const mainOnly: number[] = [];
@@ -93,5 +97,6 @@ export async function run(): Promise<void> {
     await app.stop();
     await backend.close();
     await sim.close();
+    fs.rmSync(app.userDataPath, { recursive: true, force: true });
   }
 }

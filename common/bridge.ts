@@ -4,7 +4,7 @@ import type * as T from './terminal.js';
 import type * as D from './devices.js';
 import type * as O from './offline.js';
 import type * as U from './updater.js';
-import type { DisplayMessage } from './display.js';
+import type { DisplayWireMessage } from './display.js';
 
 export interface NetFetchRequest {
   url: string;
@@ -25,8 +25,8 @@ export interface PosBridge {
     open(): Promise<true>;
     close(): Promise<true>;
     isOpen(): Promise<boolean>;
-    send(message: DisplayMessage): void;
-    onUpdate(cb: (message: DisplayMessage) => void): Remover;
+    send(message: DisplayWireMessage): void;
+    onUpdate(cb: (message: DisplayWireMessage) => void): Remover;
   };
   terminal: {
     setSettings(settings: Partial<T.TerminalSettings>): Promise<{ ok: true }>;

@@ -88,3 +88,6 @@ type OnTheWire<T extends { type: string }> = T extends unknown ? Pick<T, 'type'>
 export type DisplayMessage = OnTheWire<FullDisplayMessage>;
 
 export type DisplayMessageType = DisplayMessage['type'];
+
+/** What `display:send` carries: a message, or its JSON text, as the till sends it. */
+export type DisplayWireMessage = DisplayMessage | string;

@@ -43,6 +43,7 @@ describe('customer display through the real host', () => {
 
   it('shows the cart filled on the till with its lines, discount and total', async () => {
     const till = (name: string) => `[data-screen="POSScreen"] [data-test="${name}"]`;
+    await display.evaluate(() => { const w = window as any; w.got = []; window.pos!.display.onUpdate((m) => w.got.push(m)); });
     await main.click(till('product-1'));
     await main.click(till('product-1'));
     await main.click(till('product-2'));
@@ -57,6 +58,14 @@ describe('customer display through the real host', () => {
     const tillTotal = (await main.locator(till('total')).innerText()).replace(/[^\d.]/g, '');
     await expect.poll(() => display.locator('[data-test="discount"]').innerText().catch(() => '')).toMatch(new RegExp(`Знижка\\s*−${tillDiscount.replace('.', '\\.')} ₴`));
     expect(await display.locator('[data-test="total"]').innerText()).toMatch(new RegExp(`До сплати\\s*${tillTotal.replace('.', '\\.')} ₴`));
+
+    // each change travels as one JSON text that still holds the whole cart: every line whole, in cart order
+    const got = await display.evaluate(() => (window as any).got as unknown[]);
+    expect(got.length).toBeGreaterThan(0);
+    expect(got.every((m) => typeof m === 'string')).toBe(true);
+    const last = JSON.parse(got[got.length - 1] as string);
+    expect(last).toMatchObject({ type: 'cart-update', customer: null, paymentStatus: 'idle', total: Number(tillTotal), discount: Number(tillDiscount) });
+    expect(last.items.map((l: Record<string, unknown>) => [l.product_id, l.quantity, l.discount_percent])).toEqual([[1, 2, 15], [2, 1, 0]]);
   });
 
   it('thanks the customer after a sale and returns to the idle background after 7 s', async () => {

@@ -128,17 +128,21 @@ describe('till: a cashier with an open shift', () => {
     await page.click(t('tap-8'));
     await expect.poll(() => page.locator(t('product-8')).getAttribute('class')).not.toContain('disabled');
 
+    const shownCards = () => page.locator(`${t('product-grid')} .card:visible`).count();
+    const fullGrid = await shownCards();
+    expect(fullGrid).toBeGreaterThan(1);
     await page.fill(t('search'), 'Цигар');
-    await expect.poll(() => page.locator(`${t('product-grid')} .card`).count()).toBe(1);
+    await expect.poll(shownCards).toBe(1);
     await page.press(t('search'), 'Enter');
     await expect.poll(() => lineTexts(page)).toHaveLength(3);
     expect((await lineTexts(page))[2]).toContain('Цигарки');
     expect(await page.locator(t('search')).inputValue()).toBe('');
-    // the grid keeps the one product until the text changes again
-    expect(await page.locator(`${t('product-grid')} .card`).count()).toBe(1);
-    await page.fill(t('search'), 'x');
-    await page.fill(t('search'), '');
-    await page.locator(t('product-1')).waitFor();
+    // the emptied field and the grid agree: the full list again, through the category chips
+    expect(await shownCards()).toBe(fullGrid);
+    await page.click(t('cat-2'));
+    await expect.poll(shownCards).toBeGreaterThan(1);
+    await page.click(t('cat-all'));
+    expect(await shownCards()).toBe(fullGrid);
     await page.click(t('clear'));
   });
 

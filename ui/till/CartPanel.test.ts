@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { useCartStore } from '../core/stores/cart';
 import CartPanel from './CartPanel.vue';
+import CartLineRow from './CartLineRow.vue';
 
 const bar = { id: 7, name: 'Батончик', price: 30 };
 const nuts = { id: 3, name: 'Арахіс', price: 320, is_weight: true, unit: { short_name: 'кг' } };
@@ -60,5 +62,30 @@ describe('cart panel', () => {
       else expect(el.attributes('disabled'), b).toBeDefined();
     }
     expect(w.text()).toContain('Кошик порожній');
+  });
+});
+
+describe('cart panel on a long cart', () => {
+  // The panel makes a new vnode for a row only when that row's line or selection changed; a
+  // change inside a line is drawn by the row itself. On a long cart the rest is a frame lost.
+  const vnodes = (w: ReturnType<typeof panel>) => w.findAllComponents(CartLineRow).map((r) => r.vm.$.vnode);
+  const goods = Array.from({ length: 30 }, (_, i) => ({ id: 100 + i, name: `Товар ${i}`, price: 10 }));
+  type Cart = ReturnType<typeof useCartStore>;
+
+  it.each([
+    ['a line added', (cart: Cart) => cart.addItem({ id: 999, name: 'Новий', price: 5 }), 30, '5.00 ₴'],
+    ['a quantity changed', (cart: Cart) => cart.updateQuantity(4, 3), 4, '30.00 ₴'],
+    ['a discount set', (cart: Cart) => cart.setDiscount(7, 10), 7, '9.00 ₴'],
+  ])('makes no new vnode for the other rows: %s', async (_name, change, row, amount) => {
+    const cart = useCartStore();
+    for (const g of goods) cart.addItem(g, 1);
+    const w = panel(null);
+    const before = vnodes(w);
+    change(cart);
+    await nextTick();
+    const after = vnodes(w);
+    expect(before.filter((v, i) => v !== after[i])).toEqual([]);
+    expect(w.find(`[data-test="line-${row}"] [data-test="line-amount"]`).text()).toBe(amount);
+    expect(w.findAll('.line').length).toBe(cart.items.length);
   });
 });

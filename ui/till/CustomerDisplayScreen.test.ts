@@ -96,7 +96,21 @@ describe('order panel', () => {
     const before = w.html();
     await deliver({ type: 'cart-explode', items: [] });
     await deliver(null);
+    for (const text of ['{"type":"cart-cleared"', '"cart-cleared"', '["cart-cleared"]', '']) await deliver(text as never);
     expect(w.html()).toBe(before);
+  });
+
+  it('reads a message sent as its JSON text as the message itself', async () => {
+    const messages = [cart({ paymentStatus: 'pending' }), cart({ items: [{ product_name: 'Вода', quantity: 3, total: 55.5 }], discount: 0, total: 55.5 }), { type: 'payment-success' }];
+    const asObjects = mountDisplay();
+    const shown: string[] = [];
+    for (const m of messages) { await deliver(m); shown.push(asObjects.html()); }
+    asObjects.unmount();
+    const asText = mountDisplay();
+    for (const [i, m] of messages.entries()) {
+      await deliver(JSON.stringify(m) as never);
+      expect(asText.html()).toBe(shown[i]);
+    }
   });
 });
 

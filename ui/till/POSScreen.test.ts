@@ -222,7 +222,7 @@ describe('terminals, Z-report and display messages', () => {
     const setSettings = vi.fn(async () => ({ ok: true }));
     const zReport = vi.fn(async () => ({ error: true, errorDescription: 'E15 ліміт' }));
     (window as { pos?: unknown }).pos = {
-      display: { send: (m: Record<string, unknown>) => sent.push(m), isOpen: async () => false, open: async () => true, close: async () => true, onUpdate: () => () => undefined },
+      display: { send: (m: unknown) => sent.push(typeof m === 'string' ? JSON.parse(m) : m), isOpen: async () => false, open: async () => true, close: async () => true, onUpdate: () => () => undefined },
       terminal: { setSettings, zReport, purchase: vi.fn() },
       ...extra,
     };

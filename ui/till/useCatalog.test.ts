@@ -78,6 +78,48 @@ describe('catalogue search', () => {
   });
 });
 
+describe('an emptied search field', () => {
+  const full = [product(1, 1), product(2, 2), product(3, 1)];
+  const ids = (list: readonly CatalogProduct[]) => list.map((p) => p.id);
+
+  it('shows the full list again at once, without a request, and through the category chips', async () => {
+    transport = fakeTransport((req) => ({ data: { data: req.url.includes('search') ? [product(2, 2)] : full } }));
+    const c = useCatalog();
+    await c.loadProducts();
+    c.searchText.value = 'p2';
+    await c.runSearch();
+    expect(ids(c.products.value)).toEqual([2]);
+    const sent = transport.sent.length;
+    c.searchText.value = ''; // as Enter on the one product found does, with no input event
+    expect(ids(c.products.value)).toEqual([1, 2, 3]);
+    c.chosenCategory.value = 1;
+    expect(ids(c.shownProducts.value)).toEqual([1, 3]);
+    expect(transport.sent.length).toBe(sent);
+  });
+
+  it('lets no search answer still in flight paint over it', async () => {
+    const slow = deferred<{ data: unknown }>();
+    transport = fakeTransport((req) => (req.url.includes('search') ? slow.promise : { data: full }));
+    const c = useCatalog();
+    await c.loadProducts();
+    c.searchText.value = 'p2';
+    const search = c.runSearch();
+    c.searchText.value = '';
+    slow.resolve({ data: { data: [product(2, 2)] } });
+    await search;
+    expect(ids(c.products.value)).toEqual([1, 2, 3]);
+  });
+
+  it('loads the catalogue when no full list has been shown yet', async () => {
+    transport = fakeTransport(() => ({ data: full }));
+    const c = useCatalog();
+    c.searchText.value = 'x';
+    c.searchText.value = '';
+    await vi.waitFor(() => expect(ids(c.products.value)).toEqual([1, 2, 3]));
+    expect(transport.sent.map((r) => r.url)).toEqual(['/api/v1/catalog?per_page=500']);
+  });
+});
+
 describe('catalogue load with the offline copy', () => {
   const offlineBridge = (entry: unknown) => {
     const bridge = { saveCatalog: vi.fn(async () => ({ ok: true })), getCatalog: vi.fn(async () => entry) };

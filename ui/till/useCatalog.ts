@@ -2,7 +2,7 @@
 // the category bar, and the delayed search. Every list request takes a ticket; an answer
 // is shown only while its ticket is the newest, so a slow answer to an older search (or
 // an older full load) never replaces what a newer request showed.
-import { computed, ref } from 'vue';
+import { computed, reactive, ref, shallowRef, toRaw, watch } from 'vue';
 import { catalogApi, describeError, OUTLET_KEY } from '../core/api';
 import { bridgeGroup } from '../core/bridge';
 import type { CartProduct } from '../core/stores/cart';
@@ -49,12 +49,14 @@ export function outletId(): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export function useCatalog(options: { searchDelayMs?: number; onShow?: (kind: 'load' | 'search') => void } = {}) {
+export function useCatalog(options: { searchDelayMs?: number; onShow?: (kind: 'load' | 'search' | 'full') => void } = {}) {
   const products = ref<CatalogProduct[]>([]);
   const categories = ref<ProductCategory[]>([]);
   const chosenCategory = ref<number | null>(null);
   const searchText = ref('');
   let ticket = 0;
+  // The last full load, kept so that an emptied field shows it again at once.
+  const fullList = shallowRef<CatalogProduct[] | null>(null);
   let searchTimer: ReturnType<typeof setTimeout> | null = null;
 
   const shownProducts = computed(() =>
@@ -62,12 +64,29 @@ export function useCatalog(options: { searchDelayMs?: number; onShow?: (kind: 'l
       (p) => !p.is_service_product && (chosenCategory.value === null || (p.category != null && sameId(p.category.id, chosenCategory.value))),
     ),
   );
+  // What the grid keeps drawn while a search or a category shows less: the full load's
+  // products, as the same reactive copies the grid is given while they are shown.
+  const keptProducts = computed(() => (fullList.value ?? []).filter((p) => !p.is_service_product).map((p) => reactive(p)));
 
-  function show(list: CatalogProduct[], withCategories: boolean, kind: 'load' | 'search'): void {
+  function show(list: CatalogProduct[], withCategories: boolean, kind: 'load' | 'search' | 'full'): void {
     options.onShow?.(kind);
     products.value = list;
+    if (kind === 'load') fullList.value = list;
     if (withCategories) categories.value = collectCategories(list);
   }
+
+  // However the field was emptied (typed away, Enter on the one product found, a scan),
+  // an empty field and a search result on the grid would contradict each other. A search
+  // still in flight no longer paints; the delayed reload of a typed change still runs.
+  watch(searchText, (text) => {
+    if (text !== '') return;
+    ticket++;
+    if (fullList.value) {
+      if (toRaw(products.value) !== fullList.value) show(fullList.value, false, 'full');
+    } else {
+      void loadProducts();
+    }
+  }, { flush: 'sync' });
 
   async function loadProducts(): Promise<void> {
     const mine = ++ticket;
@@ -137,7 +156,7 @@ export function useCatalog(options: { searchDelayMs?: number; onShow?: (kind: 'l
     ticket++; // answers still in flight no longer paint
   }
 
-  return { products, categories, chosenCategory, searchText, shownProducts, loadProducts, onSearchInput, runSearch, stop };
+  return { products, categories, chosenCategory, searchText, shownProducts, keptProducts, loadProducts, onSearchInput, runSearch, stop };
 }
 
 function sameId(a: unknown, b: unknown): boolean {

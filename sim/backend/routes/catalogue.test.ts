@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useTestBackend } from '../testing.js';
+import { createState, type State } from '../state.js';
+import { activeProductByBarcode } from './catalogue.js';
 
 const sim = useTestBackend({ as: 'manager' });
 const { call } = sim;
@@ -61,5 +63,26 @@ describe('catalogue routes of the simulated back-end', () => {
     expect(JSON.stringify(staff)).not.toContain('4321');
     expect((await call('POST', '/registers/1/test', { pin_code: '0000' })).data.success).toBe(false);
     expect((await call('POST', '/registers/1/test', { pin_code: '1234' })).data).toMatchObject({ success: true, cashier: { login: 'cashier_1' } });
+  });
+});
+
+describe('barcode lookup after the catalogue changes', () => {
+  const lookup = () => activeProductByBarcode(state, '4820000000011')?.id;
+  let state: State;
+  const fresh = (): State => createState();
+  const move = (s: State) => { const [a, b] = [s.products[0]!, s.products[1]!]; a.barcodes = []; b.barcodes = ['4820000000011']; return b.id; };
+  const cases: [string, (s: State) => number | undefined][] = [
+    ['the code moved to another product', move],
+    ['the product deactivated', (s) => { s.products[0]!.is_active = false; return undefined; }],
+    ['the product removed', (s) => { s.products.splice(0, 1); return undefined; }],
+    ['another product put before it', (s) => { const id = s.products[0]!.id; s.products.unshift({ ...s.products[1]!, id: 999, barcodes: [] }); return id; }],
+    ['the removed product put back inactive, another in its place', (s) => { const [p] = s.products.splice(0, 1); s.products.push({ ...p!, is_active: false }); s.products.unshift({ ...s.products[1]!, id: 998, barcodes: ['4820000000011'] }); return 998; }],
+    ['the list replaced', (s) => { s.products = s.products.map((p) => ({ ...p, id: p.id + 100 })); return s.products[0]!.id; }],
+  ];
+  it.each(cases)('answers as a search of the list would: %s', (_name, change) => {
+    state = fresh();
+    expect(lookup()).toBe(state.products.find((p) => p.barcodes.includes('4820000000011'))!.id);
+    const expected = change(state);
+    expect(lookup()).toBe(expected);
   });
 });

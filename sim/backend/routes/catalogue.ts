@@ -136,6 +136,30 @@ export function catalogueProductView(state: State, p: SimProduct): Record<string
   };
 }
 
+// Barcode → position in the product list, so that the till's scan does not pay for the
+// simulator's own linear search of a large catalogue. A hit is checked against the list
+// and a miss falls back to the search, so edits made anywhere never give a wrong answer.
+const barcodeIndexes = new WeakMap<State, { list: SimProduct[]; at: Map<string, number> }>();
+
+function indexBarcodes(state: State): { list: SimProduct[]; at: Map<string, number> } {
+  const at = new Map<string, number>();
+  state.products.forEach((p, i) => { for (const b of p.barcodes) if (!at.has(b)) at.set(b, i); });
+  const index = { list: state.products, at };
+  barcodeIndexes.set(state, index);
+  return index;
+}
+
+/** The first active product that carries this barcode. */
+export function activeProductByBarcode(state: State, code: string): SimProduct | undefined {
+  const index = barcodeIndexes.get(state);
+  const i = index && index.list === state.products ? index.at.get(code) : undefined;
+  const hit = i === undefined ? undefined : state.products[i];
+  if (hit && hit.is_active && hit.barcodes.includes(code)) return hit;
+  const found = state.products.find((x) => x.is_active && x.barcodes.includes(code));
+  if (found) indexBarcodes(state);
+  return found;
+}
+
 function findProduct(state: State, id: string): SimProduct {
   const p = state.products.find((x) => String(x.id) === id);
   if (!p) throw new HttpError(404, { message: 'Товар не знайдено' });
@@ -288,7 +312,7 @@ export function register(router: Router, state: State): void {
   router.get('/catalog/barcode', (req) => {
     requireUser(req, state);
     const code = str(req.query.barcode).trim();
-    const p = state.products.find((x) => x.is_active && x.barcodes.includes(code));
+    const p = activeProductByBarcode(state, code);
     return p ? { found: true, product: catalogueProductView(state, p), is_weight: false, quantity: 1 } : { found: false, product: null };
   });
 

@@ -3,6 +3,7 @@
 // maintenance and the fiscal retry. The server prices a sale from its payload itself.
 import { HttpError, invalid, numberOf as num, paginate, requireUser, textOf as str, type Router, type SimRequest, type Handler } from '../router.js';
 import { currentShift, productRecord, round2, type SimProduct, type State } from '../state.js';
+import { activeProductByBarcode } from './catalogue.js';
 
 const CATEGORY_COLORS = ['#0ea5e9', '#f97316', '#22c55e', '#a855f7', '#ef4444', '#eab308'];
 
@@ -157,7 +158,7 @@ export function register(router: Router, state: State): void {
   router.get('/catalog/barcode', (req) => {
     requireUser(req, state);
     const code = str(req.query.barcode).trim();
-    const exact = activeProducts().find((p) => p.barcodes.includes(code));
+    const exact = activeProductByBarcode(state, code);
     if (exact) return { found: true, product: productView(state, exact), is_weight: false, quantity: 1 };
     const weighed = weighedBarcode(state, code);
     if (weighed && weighed.quantity > 0) return { found: true, product: productView(state, weighed.product), is_weight: true, quantity: weighed.quantity };

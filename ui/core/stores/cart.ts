@@ -2,7 +2,7 @@
 // The till shows what this store computes; the server prices the sale again from the
 // payload, which carries quantities, percentages and payments but no prices.
 import { defineStore } from 'pinia';
-import { computed, ref } from 'vue';
+import { computed, reactive, ref, toRaw } from 'vue';
 import { applyRounding, roundGrams, roundKop, toNumber, type RoundingMode } from '../money';
 
 /** The product fields the cart reads (a `CatalogProduct` of the catalogue). */
@@ -163,18 +163,35 @@ export const useCartStore = defineStore('cart', () => {
     applyRounding(roundKop(subtotal.value - discountTotal.value + boltFoodMarkup.value), roundingMode.value),
   );
 
-  function recalcLineDiscount(line: CartLine): void {
-    const manual = line.is_discount_allowed ? toNumber(line.manual_discount_percent) : 0;
-    const personal = customer.value ? toNumber(customer.value.personal_discount) : 0;
-    const military = militaryDiscountActive.value ? toNumber(militaryDiscountPercent.value) : 0;
-    const promotion = toNumber(line.active_promotion_percent);
+  function cartPercents(): { personal: number; military: number } {
+    return {
+      personal: customer.value ? toNumber(customer.value.personal_discount) : 0,
+      military: militaryDiscountActive.value ? toNumber(militaryDiscountPercent.value) : 0,
+    };
+  }
+
+  // Reads the plain line and writes through its reactive copy only what changed: repricing a
+  // long cart on every add then costs no proxy traffic for the lines that stay as they were.
+  function priceLine(line: CartLine, { personal, military }: { personal: number; military: number }): void {
+    const raw = toRaw(line);
+    const manual = raw.is_discount_allowed ? toNumber(raw.manual_discount_percent) : 0;
+    const promotion = toNumber(raw.active_promotion_percent);
     // The percentages compete; they are never added.
-    line.discount_percent = Math.max(manual, personal, military, promotion);
-    line.discount_amount = roundKop((line.total * line.discount_percent) / 100);
+    const percent = Math.max(manual, personal, military, promotion);
+    const amount = roundKop((raw.total * percent) / 100);
+    if (raw.discount_percent === percent && raw.discount_amount === amount) return;
+    const live = reactive(raw);
+    live.discount_percent = percent;
+    live.discount_amount = amount;
+  }
+
+  function recalcLineDiscount(line: CartLine): void {
+    priceLine(line, cartPercents());
   }
 
   function repriceAll(): void {
-    for (const line of items.value) recalcLineDiscount(line);
+    const percents = cartPercents();
+    for (const line of toRaw(items.value)) priceLine(line, percents);
   }
 
   function baseLine(product: CartProduct, price: number, quantity: number): CartLine {
@@ -197,9 +214,10 @@ export const useCartStore = defineStore('cart', () => {
 
   function addItem(product: CartProduct, quantity: number = 1): void {
     const q = toNumber(quantity);
-    const existing = items.value.find(
+    const plain = toRaw(items.value).find(
       (l) => sameId(l.product_id, product.id) && !l.is_birthday_gift && (!l.selected_modifiers || l.selected_modifiers.length === 0),
     );
+    const existing = plain && reactive(plain);
     if (existing && !product.is_weight) {
       // Goods sold by weight never merge: every weighing is a line of its own.
       existing.quantity += q;
