@@ -98,6 +98,8 @@ describe('screen precedence', () => {
     expect(await banner.count()).toBe(0);
     await page.locator('[data-nav="catalog"]').click();
     expect(await page.locator('.nav-item.active').innerText()).toBe('📦 Товари');
+    // the catalogue has loaded its list: no request of this sign-in is still out when the next case clears the storage
+    await page.locator('[data-test="product-row"]').first().waitFor();
   });
 
   it('gives a cashier with an open shift two pages, the count as a badge and the singular banner', async () => {
