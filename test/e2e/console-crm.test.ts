@@ -3,7 +3,7 @@
 // points, the loyalty settings, a receipt quote, packaging stock and the audit log.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSimBackend, openSignedInConsole, until, UI_DIR, type Backend, type WebConsole } from './harness.js';
+import { startSimBackend, openSignedInConsole, consoleTab as tab, dialogOf as dialog, until, E2E_UI_DIR, type Backend, type WebConsole } from './harness.js';
 import { crmData } from '../../sim/backend/routes/console-crm.js';
 import { tillData } from '../../sim/backend/routes/till.js';
 
@@ -11,7 +11,7 @@ let backend: Backend;
 let web: WebConsole;
 
 beforeAll(async () => {
-  backend = await startSimBackend({ uiDir: process.env.E2E_UI_DIR || UI_DIR });
+  backend = await startSimBackend({ uiDir: E2E_UI_DIR });
   const now = new Date().toISOString();
   backend.state.shifts.push({
     id: 501, outlet_id: 1, status: 'closed', checkbox_shift_id: null, opened_at: now, opened_by: 'Оксана Касир', closed_at: now, closed_by: 'Оксана Касир',
@@ -22,8 +22,6 @@ beforeAll(async () => {
 });
 afterAll(async () => { await web?.close(); await backend?.close(); });
 
-const tab = (page: Page, id: string) => page.locator(`[data-tab="${id}"]`).click();
-const dialog = (page: Page) => page.locator('[role="dialog"]');
 
 describe('console customer and pay tabs in the web console', () => {
   it('corrects a shift\'s counted cash, records an expense and adjusts a customer\'s points', async () => {

@@ -3,14 +3,14 @@
 // long words stay inside their cards.
 import { describe, it, expect, beforeAll, afterAll, afterEach, beforeEach } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSimBackend, openSignedInConsole, until, Faults, UI_DIR, type Backend, type WebConsole } from './harness.js';
+import { startSimBackend, openSignedInConsole, consoleTab as tab, dialogOf as dialog, until, Faults, E2E_UI_DIR, type Backend, type WebConsole } from './harness.js';
 import { consoleStockData } from '../../sim/backend/routes/console-stock.js';
 
 let backend: Backend;
 let web: WebConsole;
 
 beforeAll(async () => {
-  backend = await startSimBackend({ uiDir: process.env.E2E_UI_DIR || UI_DIR });
+  backend = await startSimBackend({ uiDir: E2E_UI_DIR });
   web = await openSignedInConsole(backend);
 });
 afterAll(async () => { await web?.close(); await backend?.close(); });
@@ -23,8 +23,6 @@ beforeEach(async () => {
   await page.locator('[data-screen="AdminScreen"]').waitFor();
 });
 
-const tab = (page: Page, id: string) => page.locator(`[data-tab="${id}"]`).click();
-const dialog = (page: Page) => page.locator('[role="dialog"]');
 
 describe('console forms in Chromium', () => {
   it('saves an outlet coordinate pasted with 14 decimals and answers a 0-point task with the page\'s own text', async () => {

@@ -2,21 +2,18 @@
 // outlets, staff, roles, delivery zones and their own two-factor sign-in.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSimBackend, openSignedInConsole, until, SEED_USERS, UI_DIR, type Backend, type WebConsole } from './harness.js';
+import { startSimBackend, openSignedInConsole, consoleTab as tab, dialogOf as dialog, until, SEED_USERS, E2E_UI_DIR, type Backend, type WebConsole } from './harness.js';
 import { orgData } from '../../sim/backend/routes/console-org.js';
 
 let backend: Backend;
 let web: WebConsole;
 
 beforeAll(async () => {
-  // E2E_UI_DIR lets a local run use pages built elsewhere than dist/ui
-  backend = await startSimBackend({ uiDir: process.env.E2E_UI_DIR || UI_DIR });
+  backend = await startSimBackend({ uiDir: E2E_UI_DIR });
   web = await openSignedInConsole(backend);
 });
 afterAll(async () => { await web?.close(); await backend?.close(); });
 
-const tab = (page: Page, id: string) => page.locator(`[data-tab="${id}"]`).click();
-const dialog = (page: Page) => page.locator('[role="dialog"]');
 
 describe('console in the web console', () => {
   it('edits an outlet, adds a member who can then sign in, and changes a role\'s permissions', async () => {

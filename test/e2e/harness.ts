@@ -29,6 +29,7 @@
 // - `openWebConsole(url)`: a plain Chromium page (no `pos`, as the web console runs) at `url`; returns `{ page, close() }`.
 // - `openSignedInConsole(backend, who?)`: the web console at the backend's address, signed in through the sign-in
 //   screen (the manager by default) and with the console (admin) screen open; returns `{ page, close() }`.
+// - `consoleTab(page, id)`: opens the console's tab `id`; `dialogOf(page)`: the open dialog.
 // - `SEED_USERS`, `Faults`: re-exported from sim/backend.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -182,6 +183,9 @@ export async function openWebConsole(url: string): Promise<WebConsole> {
   await page.goto(url);
   return { page, close: () => browser.close() };
 }
+
+export const consoleTab = (page: Page, id: string) => page.locator(`[data-tab="${id}"]`).click();
+export const dialogOf = (page: Page) => page.locator('[role="dialog"]');
 
 export async function openSignedInConsole(backend: Backend, who: Who = 'manager'): Promise<WebConsole> {
   const web = await openWebConsole(`${backend.url}/`);
