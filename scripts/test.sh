@@ -13,6 +13,12 @@ if ! npm run --silent typecheck; then tc_failed=1; fi
 echo "[test] services"
 bash scripts/services.sh
 
+# the tests' temporary folders (profiles, stores, ptys) live in one of this run's own, gone at the
+# end; set after the services, so that a daemon started above never holds on to it
+TMPDIR="$(mktemp -d "${TMPDIR:-/tmp}/quellan-test-XXXXXX")"
+export TMPDIR
+trap 'rm -rf "$TMPDIR" 2>/dev/null || true' EXIT
+
 echo "[test] vitest (units and end-to-end)"
 xvfb-run -a -s '-screen 0 1920x1080x24' npx vitest run --silent=passed-only --reporter=default --reporter=json --outputFile.json="$results/vitest.json"
 vitest_rc=$?
