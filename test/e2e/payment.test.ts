@@ -335,7 +335,7 @@ describe('weighing from a scale on a pty', () => {
     await page.locator('[data-test="confirm"]', { hasText: '(0.350 кг)' }).waitFor();
     expect(await page.locator('[data-test="sums"]').textContent()).toContain('112.00 ₴');
     await page.locator('[data-test="tare"]').click();
-    await page.locator('[data-test="scale-weight"]', { hasText: '0.000' }).waitFor();
+    await page.locator('[data-test="scale-weight"]', { hasText: /^0\.000$/ }).waitFor();
     expect(await page.locator('[data-test="confirm"]').isDisabled()).toBe(true);
     scale.setWeight(850);
     await page.locator('[data-test="confirm"]', { hasText: '(0.500 кг)' }).waitFor();
