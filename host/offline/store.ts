@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { CatalogCacheEntry, OfflineSaleRow, OfflineStats } from '../../common/offline.js';
 
 export const DB_NAME = 'quellan-offline.db';
@@ -100,6 +100,11 @@ export const PENDING_QUERY = `SELECT * FROM offline_sales WHERE ${PENDING} AND (
 const IN_USE = 1;
 
 type Row = Omit<OfflineSaleRow, 'payload'> & { payload: string };
+
+// Loaded at the first open rather than with the host: its native part is a good share of the
+// host's own load, which the browser's start waits for.
+let driverModule: typeof Database | null = null;
+const sqlite = (): typeof Database => (driverModule ??= createRequire(import.meta.url)('better-sqlite3') as typeof Database);
 
 function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -212,7 +217,7 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
       const existed = fs.existsSync(dbPath);
       fs.mkdirSync(userDataPath, { recursive: true });
       checkExistingFile(dbPath);
-      opened = new Database(dbPath, { fileMustExist: existed });
+      opened = new (sqlite())(dbPath, { fileMustExist: existed });
       const inUse = existed && opened.pragma('user_version', { simple: true }) === IN_USE;
       if (opened.pragma('journal_mode', { simple: true }) !== (journalMode === 'wal' ? 'wal' : 'delete')) {
         opened.pragma(`journal_mode = ${journalMode === 'wal' ? 'WAL' : 'DELETE'}`);
