@@ -14,16 +14,22 @@ describe('receipt dialog in the desktop host', () => {
   let backend: Backend;
   let host: Host;
   let page: Page;
-  // the receipt goes to the printer's fixed port 9100; a machine where it is taken skips that test
+  // The receipt goes to port 9100 of the printer's address. The sink takes that port on an
+  // address of the loopback block picked at random, so a demo or a second run holding
+  // 127.0.0.1:9100 meanwhile takes nothing from this test; a machine without the block skips it.
   let sink: EscPosSink | null = null;
-  const printerHost = '127.0.0.1';
+  let printerHost = '';
 
   beforeAll(async () => {
     backend = await startSimBackend();
-    sink = await startEscPosSink({ host: printerHost, port: 9100 }).catch((e: Error) => {
-      console.warn('[test] port 9100 is taken, the network printer test is skipped:', e.message);
-      return null;
-    });
+    const byte = () => 1 + Math.floor(Math.random() * 254);
+    for (let i = 0; i < 10 && !sink; i++) {
+      printerHost = `127.${byte()}.${byte()}.${byte()}`;
+      sink = await startEscPosSink({ host: printerHost, port: 9100 }).catch((e: Error) => {
+        console.warn(`[test] ${printerHost}:9100 cannot be taken:`, e.message);
+        return null;
+      });
+    }
     ({ host, page } = await startHostAt(backend));
     // nothing leaves the machine: the fiscal service's receipt page is answered here, the rest refused
     await keepLoopback(page, (route) =>
