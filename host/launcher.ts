@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { CURRENT, PREVIOUS, versionsDir } from './updater/install.js';
+import { CURRENT, PREVIOUS, swapLink, versionsDir } from './updater/install.js';
 
 export const LAUNCHED_FLAG = 'QUELLAN_LAUNCHED';
 /** Given to an installed version: the start command's own entry, to restart through it. */
@@ -27,6 +27,9 @@ export function installedEntry(userDataPath: string, self: string): string | nul
   return entryOf(path.join(versionsDir(userDataPath), CURRENT), self);
 }
 
+/** The version folder's name of an installed entry (…/versions/<name>/dist/host/main.js). */
+const versionOf = (entry: string): string => path.basename(fs.realpathSync(path.join(entry, '..', '..', '..')));
+
 function linkTarget(link: string): string | null {
   try { return fs.readlinkSync(link); } catch { return null; }
 }
@@ -41,10 +44,7 @@ function rollBack(userDataPath: string, self: string): string | null {
   const entry = previous ? entryOf(path.join(root, previous), self) : null;
   try {
     if (previous && entry) {
-      const tmp = path.join(root, `.${CURRENT}-${process.pid}`);
-      fs.rmSync(tmp, { force: true });
-      fs.symlinkSync(previous, tmp);
-      fs.renameSync(tmp, path.join(root, CURRENT));
+      swapLink(root, CURRENT, previous);
     } else {
       fs.rmSync(path.join(root, CURRENT), { force: true });
     }
@@ -83,7 +83,7 @@ export function launch(userDataPath: string, self: string, runHere: () => void, 
   process.on('SIGTERM', forward);
 
   const run = (file: string, mayRollBack: boolean) => {
-    const version = path.basename(fs.realpathSync(path.join(file, '..', '..', '..')));
+    const version = versionOf(file);
     console.log('[Main] starting the installed version:', version);
     const started = Date.now();
     child = spawn(process.execPath, [file, ...process.argv.slice(2)], {
@@ -94,7 +94,7 @@ export function launch(userDataPath: string, self: string, runHere: () => void, 
       const failed = code !== 0 && code !== null && !stopping;
       if (mayRollBack && failed && ms < windowMs) {
         const previous = rollBack(userDataPath, self);
-        const name = previous ? path.basename(fs.realpathSync(path.join(previous, '..', '..', '..'))) : 'the bundled one';
+        const name = previous ? versionOf(previous) : 'the bundled one';
         console.error(`[Main] version ${version} exited with code ${code} ${ms} ms after its start; starting the previous version (${name}) instead`);
         child = null;
         if (previous) {

@@ -171,14 +171,15 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
   /** Brings an older or new file to the current tables, index and kept counts, in one transaction. */
   function ensureSchema(d: Database.Database): void {
     const have = new Set(d.prepare<[], { name: string }>('SELECT name FROM sqlite_master').all().map((r) => r.name));
+    const columnsOf = () => new Set(d.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('offline_sales')").all().map((r) => r.name));
     const missing = SCHEMA_OBJECTS.filter((n) => !have.has(n));
     if (missing.length === 0) {
-      const columns = new Set(d.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('offline_sales')").all().map((r) => r.name));
+      const columns = columnsOf();
       if (LATER_COLUMNS.every(([c]) => columns.has(c))) return;
     }
     d.transaction(() => {
       d.exec(SALES_TABLE);
-      const columns = new Set(d.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('offline_sales')").all().map((r) => r.name));
+      const columns = columnsOf();
       for (const [name, type] of LATER_COLUMNS) if (!columns.has(name)) d.exec(`ALTER TABLE offline_sales ADD COLUMN ${name} ${type}`);
       if (!have.has('offline_counts')) {
         // an older file: its counts are read once here, kept from then on
@@ -253,9 +254,11 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
     });
   }
 
+  const countsOf = (r: Partial<Record<keyof Counts, number | null>> | undefined): Counts =>
+    ({ pending: r?.pending ?? 0, synced: r?.synced ?? 0, failed: r?.failed ?? 0, held: r?.held ?? 0 });
+
   function readCounts(): Counts {
-    const r = stmts!.counts.get();
-    return { pending: r?.pending ?? 0, synced: r?.synced ?? 0, failed: r?.failed ?? 0, held: r?.held ?? 0 };
+    return countsOf(stmts!.counts.get());
   }
 
   const zero = (): OfflineStats => ({ pending: 0, synced: 0, failed: 0 });
@@ -356,8 +359,7 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
     countRows(): OfflineStats & { held: number } {
       if (!stmts) return { ...zero(), held: 0 };
       try {
-        const r = stmts.stats.get();
-        return { pending: r?.pending ?? 0, synced: r?.synced ?? 0, failed: r?.failed ?? 0, held: r?.held ?? 0 };
+        return countsOf(stmts.stats.get());
       } catch {
         return { ...zero(), held: 0 };
       }

@@ -149,6 +149,11 @@ export class Shell {
     };
   }
 
+  private prepareProfile(): void {
+    fs.mkdirSync(this.profile, { recursive: true });
+    quietProfile(this.profile);
+  }
+
   // on Linux the browser takes its language from the environment, not from --lang
   private browserEnv(): Record<string, string> {
     return { ...(this.options.env ?? process.env), LANGUAGE: 'uk' } as Record<string, string>;
@@ -160,18 +165,14 @@ export class Shell {
    */
   start(): void {
     if (this.early || this.context) return;
-    fs.mkdirSync(this.profile, { recursive: true });
-    quietProfile(this.profile);
+    this.prepareProfile();
     const executable = this.options.chromiumPath ?? findChromium();
     this.early = spawnEarly(executable, driverCommandLine(this.launchPlan(), this.profile), this.browserEnv());
   }
 
   async ready(): Promise<void> {
     if (this.context) return;
-    if (!this.early) {
-      fs.mkdirSync(this.profile, { recursive: true });
-      quietProfile(this.profile);
-    }
+    if (!this.early) this.prepareProfile();
     const { chromium } = loadDriver(this.options.driverCacheDir);
     const plan = this.launchPlan();
     const launch = () => chromium.launchPersistentContext(this.profile, {

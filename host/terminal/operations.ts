@@ -100,6 +100,9 @@ export function startBudget(deadlineMs: number, text: (waitedMs: number) => stri
   };
 }
 
+/** No deadline: each wait as asked; running out of attempts is the idle time-out. */
+const UNBOUNDED: Budget = { fit: (ms) => ms, expired: () => IDLE_TIMEOUT };
+
 export type SsiSend = (host: string | null, port: number, command: SsiCommand, timeoutMs: number) => Promise<SsiReply>;
 
 export interface TerminalOptions {
@@ -268,11 +271,10 @@ export function createTerminal(options: TerminalOptions = {}) {
   }
 
   /** Resolves true once the terminal has left idle, false when it never did. */
-  async function waitForActive(host: string | null, port: number, maxAttempts = t.activeAttempts, budget?: Budget): Promise<boolean> {
-    const fit = (ms: number) => (budget ? budget.fit(ms) : ms);
+  async function waitForActive(host: string | null, port: number, maxAttempts: number, budget: Budget): Promise<boolean> {
     for (let attempt = 1; attempt <= maxAttempts; attempt++) {
-      await sleep(fit(t.activePauseMs));
-      const timeoutMs = fit(t.statusTimeoutMs);
+      await sleep(budget.fit(t.activePauseMs));
+      const timeoutMs = budget.fit(t.statusTimeoutMs);
       let reply: SsiReply;
       try {
         reply = await send(host, port, { method: 'GetStatus' }, timeoutMs);
@@ -290,11 +292,10 @@ export function createTerminal(options: TerminalOptions = {}) {
   }
 
   /** Resolves once the terminal is idle again. */
-  async function pollUntilIdle(host: string | null, port: number, maxAttempts = t.idleAttempts, budget?: Budget): Promise<void> {
-    const fit = (ms: number) => (budget ? budget.fit(ms) : ms);
+  async function pollUntilIdle(host: string | null, port: number, maxAttempts: number, budget: Budget = UNBOUNDED): Promise<void> {
     for (let attempt = 1; attempt <= maxAttempts; attempt++) {
-      await sleep(fit(t.idlePauseMs));
-      const timeoutMs = fit(t.statusTimeoutMs);
+      await sleep(budget.fit(t.idlePauseMs));
+      const timeoutMs = budget.fit(t.statusTimeoutMs);
       let reply: SsiReply;
       try {
         reply = await send(host, port, { method: 'GetStatus' }, timeoutMs);
@@ -308,13 +309,12 @@ export function createTerminal(options: TerminalOptions = {}) {
       if (status === 'S00' || status === 'S08') return;
       if (status === 'S06') throw new Error(Z_REPORT_NEEDED);
     }
-    throw new Error(budget ? budget.expired() : IDLE_TIMEOUT);
+    throw new Error(budget.expired());
   }
 
-  async function getLastResult(host: string | null, port: number, budget?: Budget): Promise<TerminalResult> {
-    const fit = (ms: number) => (budget ? budget.fit(ms) : ms);
-    await sleep(fit(t.resultPauseMs));
-    const reply = await send(host, port, { method: 'GetLastResult' }, fit(t.requestTimeoutMs));
+  async function getLastResult(host: string | null, port: number, budget: Budget): Promise<TerminalResult> {
+    await sleep(budget.fit(t.resultPauseMs));
+    const reply = await send(host, port, { method: 'GetLastResult' }, budget.fit(t.requestTimeoutMs));
     const result = normalizeResult(reply);
     if (!result.success) log('[X990] Транзакція не успішна. Повний params:', JSON.stringify(maskCardData(result.raw)));
     return result;

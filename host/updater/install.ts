@@ -37,7 +37,7 @@ function fsyncDir(dir: string): void {
 }
 
 /** Points `name` at `target` by one rename, so it is never missing or half-made. */
-function swapLink(root: string, name: string, target: string): void {
+export function swapLink(root: string, name: string, target: string): void {
   const link = path.join(root, `.${name}-${process.pid}`);
   fs.rmSync(link, { force: true });
   fs.symlinkSync(target, link);

@@ -217,14 +217,12 @@ export function useOfflineSales(options: OfflineSalesOptions = {}) {
       if (ambiguous) unsettled = { key, localId };
       // a card already charged is never dropped: whatever the server said, the till keeps it
       const paid = hasApprovedCard(rest);
-      if (!offline || (!ambiguous && !paid)) {
-        if (unauthorized) endSession();
-        throw error;
-      }
       let result: CreateSaleResult;
       try {
+        if (!offline || (!ambiguous && !paid)) throw error;
         result = await keepOffline(localId, posted, details);
       } catch (e) {
+        // nothing kept to show first: the ended session takes effect at once
         if (unauthorized) endSession();
         throw e;
       }

@@ -100,8 +100,6 @@ export function consoleStockData(state: State): ConsoleStockData {
   return ext.consoleStock;
 }
 
-/** The next id of a list of this module (its seeded rows included). */
-
 function find(list: Rec[], id: string, what = 'Запис'): Rec {
   const r = list.find((x) => String(x.id) === id);
   if (!r) throw new HttpError(404, { message: `${what} не знайдено` });
