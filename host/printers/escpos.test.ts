@@ -1,7 +1,7 @@
 // ESC/POS jobs against a real TCP sink, byte for byte.
 import { describe, it, expect, afterEach } from 'vitest';
 import net from 'node:net';
-import { printEscPos, DEFAULT_ESCPOS_PORT } from './escpos.js';
+import { printEscPos, buildEscPosJob, DEFAULT_ESCPOS_PORT } from './escpos.js';
 import { startEscPosSink, type EscPosSink } from '../../sim/printer/index.js';
 
 const hex = (s: string) => s.replace(/\s+/g, '').toLowerCase();
@@ -116,6 +116,49 @@ describe('ESC/POS printing', () => {
     const r = await printEscPos({ host: '127.0.0.1', port: (server.address() as net.AddressInfo).port, text: 'x'.repeat(100_000) }, quiet);
     expect(r.success).toBe(false);
     expect(r.error).toMatch(/ECONNRESET|EPIPE|закрив/);
+  });
+
+  /** A printer that does `how` with each connection; `got` counts what it read. */
+  async function printerThat(how: (socket: net.Socket, count: (n: number) => void) => void): Promise<{ port: number; got: () => number; sawEnd: () => boolean }> {
+    let got = 0;
+    let sawEnd = false;
+    const sockets = new Set<net.Socket>();
+    const server = net.createServer((socket) => {
+      sockets.add(socket);
+      socket.on('error', () => undefined);
+      socket.on('end', () => { sawEnd = true; });
+      how(socket, (n) => { got += n; });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    closers.push(() => { for (const s of sockets) s.destroy(); return new Promise<void>((r) => server.close(() => r())); });
+    return { port: (server.address() as net.AddressInfo).port, got: () => got, sawEnd: () => sawEnd };
+  }
+
+  const receipt = Array.from({ length: 4000 }, (_, i) => `Рядок ${i} ${'-'.repeat(40)}`).join('\n');
+  const jobBytes = buildEscPosJob(receipt).length;
+
+  it.each([
+    ['closes at once, reading nothing', (socket: net.Socket) => { socket.destroy(); }],
+    ['closes at once with an orderly close', (socket: net.Socket) => { socket.end(); }],
+    ['reads half and closes', (socket: net.Socket, count: (n: number) => void) => {
+      let seen = 0;
+      socket.on('data', (c: Buffer) => { seen += c.length; count(c.length); if (seen >= jobBytes / 2) socket.destroy(); });
+    }],
+  ])('a printer that %s has not printed', async (_name, how) => {
+    const p = await printerThat(how);
+    const r = await printEscPos({ host: '127.0.0.1', port: p.port, text: receipt }, quiet);
+    expect(r.success).toBe(false);
+    expect(r.error).toMatch(/закрив з'єднання до кінця чека|ECONNRESET|EPIPE/);
+    expect(p.got()).toBeLessThan(jobBytes);
+  });
+
+  it('a printer that reads slowly and closes at the end of the job has printed every byte', async () => {
+    const p = await printerThat((socket, count) => {
+      socket.on('data', (c: Buffer) => { count(c.length); socket.pause(); setTimeout(() => socket.resume(), 100); });
+    });
+    expect(await printEscPos({ host: '127.0.0.1', port: p.port, text: receipt }, quiet)).toEqual({ success: true });
+    expect(p.got()).toBe(jobBytes);
+    expect(p.sawEnd()).toBe(true);
   });
 
   it('connects to 9100 when no port is given', async () => {

@@ -4,7 +4,7 @@ import type { DeviceResult, EscPosPrintRequest } from '../../common/devices.js';
 
 export const DEFAULT_ESCPOS_PORT = 9100;
 export const ESCPOS_TIMEOUT_MS = 5000;
-/** After the last byte went out: a refusing printer resets within this, a working one may stay silent. */
+/** Quiet before our end of the job goes out, and again after it: a refusing printer closes or resets within this, a working one may stay silent. */
 export const ESCPOS_GRACE_MS = 300;
 
 const INIT = Buffer.from([0x1b, 0x40]); // ESC @
@@ -21,16 +21,17 @@ export interface EscPosOptions {
   defaultPort?: number;
   /** inactivity time-out, the connection attempt included */
   timeoutMs?: number;
-  /** how long after the whole job was written an error or reset still fails it */
+  /** the quiet wanted before our end of the stream, and again after it */
   graceMs?: number;
   log?: (...args: unknown[]) => void;
 }
 
 /**
- * Sends one job. Success means every byte was written and neither an error nor a reset
- * came within a short grace period (many printers keep their side open after a job, so
- * their silence is no failure); a refused or reset connection, or one that took nothing
- * before the time-out, fails.
+ * Sends one job. The job's end (our half-close) goes out only after every byte was handed
+ * over and the printer stayed quiet for the grace period: a printer that closes before it
+ * has seen the end has not taken the whole receipt, however quick its close. After the
+ * end, a clean close or another quiet grace period is success (many printers keep their
+ * side open); an error or reset, or a printer that took nothing before the time-out, fails.
  */
 export function printEscPos(req: Partial<EscPosPrintRequest> | null | undefined, options: EscPosOptions = {}): Promise<DeviceResult> {
   const log = options.log ?? ((...a: unknown[]) => console.error(...a));
@@ -52,36 +53,42 @@ export function printEscPos(req: Partial<EscPosPrintRequest> | null | undefined,
   return new Promise<DeviceResult>((resolve) => {
     let answered = false;
     let grace: ReturnType<typeof setTimeout> | null = null;
+    /** our end of the stream has gone out */
+    let ended = false;
+    const socket = net.connect({ host, port, allowHalfOpen: true });
     const answer = (result: DeviceResult) => {
       if (grace) clearTimeout(grace);
       if (answered) return;
       answered = true;
+      if (!result.success) socket.destroy();
       resolve(result);
     };
-    let written = false;
+    const cutShort = (): DeviceResult => ({ success: false, error: 'Принтер закрив з\'єднання до кінця чека' });
     const job = buildEscPosJob(text);
-    const socket = net.connect({ host, port });
     socket.setTimeout(timeoutMs);
-    // 'finish': every byte handed over and our side closed
-    socket.once('finish', () => {
-      written = true;
-      grace = setTimeout(() => answer({ success: true }), graceMs);
+    socket.on('connect', () => {
+      socket.write(job, (err) => {
+        if (err || answered) return; // answered by the error or the close
+        grace = setTimeout(() => {
+          ended = true;
+          socket.end();
+          grace = setTimeout(() => { answer({ success: true }); socket.destroy(); }, graceMs);
+        }, graceMs);
+      });
     });
-    socket.on('connect', () => { socket.end(job); });
+    // the printer's end of the stream: before ours it broke the job off
+    socket.on('end', () => { if (!ended) answer(cutShort()); });
     socket.on('timeout', () => {
       if (!answered) log('[ESC/POS] Timeout');
-      socket.destroy();
       answer({ success: false, error: 'Timeout' });
     });
     socket.on('error', (err) => {
       log('[ESC/POS]', err.message);
       answer({ success: false, error: err.message });
     });
-    // the printer closes once it has read our end of the stream
     socket.on('close', (hadError) => {
       if (hadError) return; // answered by the error
-      if (written) answer({ success: true });
-      else answer({ success: false, error: 'Принтер закрив з\'єднання до кінця чека' });
+      answer(ended ? { success: true } : cutShort());
     });
   });
 }
