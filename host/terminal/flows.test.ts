@@ -2,7 +2,7 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import { createTerminalModule, type TerminalModule } from './index.js';
 import { startTerminalSim, type TerminalSim } from '../../sim/terminal/index.js';
-import { NOT_THIS_OPERATION, waitedTooLong } from './operations.js';
+import { NOT_THIS_OPERATION, UNDECIDED, LOOK_AT_TERMINAL, lookAtTerminal, waitedTooLong } from './operations.js';
 import { registerTerminal } from './index.js';
 import type { HostContext } from '../context.js';
 
@@ -12,8 +12,10 @@ const hex = (s: string) => Buffer.from(s).toString('hex');
 const UID = '00000000-0000-4000-8000-000000000001';
 const FAST = {
   afterAckPauseMs: 20, activePauseMs: 10, idlePauseMs: 10, resultPauseMs: 5,
-  requestTimeoutMs: 1000, statusTimeoutMs: 500, probeTimeoutMs: 500, pingMerchantTimeoutMs: 500,
+  requestTimeoutMs: 1000, statusTimeoutMs: 500, snapshotTimeoutMs: 500, probeTimeoutMs: 500, pingMerchantTimeoutMs: 500,
 };
+/** The failure that sends the cashier to the terminal's screen. */
+const lookAt = (reason: string) => ({ success: false, error: true, errorDescription: lookAtTerminal(reason) });
 
 describe('terminal operations against the simulator', () => {
   let sim: TerminalSim;
@@ -57,7 +59,7 @@ describe('terminal operations against the simulator', () => {
   it('fails a purchase while the terminal asks for a Z-report, and a Z-report clears it', async () => {
     fresh();
     sim.setScenario('needsZ');
-    expect(await term.purchase({ amount: 500 })).toEqual({ success: false, error: true, errorDescription: 'Потрібен Z-звіт на терміналі' });
+    expect(await term.purchase({ amount: 500 })).toEqual(lookAt('Потрібен Z-звіт на терміналі'));
     expect(await term.zReport()).toMatchObject({ params: { reportType: 'Z', merchantId: 'M1' } });
     expect(await term.purchase({ amount: 500 })).toMatchObject({ success: true });
     expect(sim.frames.find((f) => f.method === 'ZReport')!.command).toEqual({ method: 'ZReport', params: { merchantId: 'M1' } });
@@ -66,7 +68,7 @@ describe('terminal operations against the simulator', () => {
   it('answers a silent terminal with the time-out text', async () => {
     fresh();
     sim.setScenario('silent');
-    expect(await term.purchase({ amount: 500, merchantId: 'M1' })).toEqual({ success: false, error: true, errorDescription: 'Timeout 1с — термінал не відповів' });
+    expect(await term.purchase({ amount: 500, merchantId: 'M1' })).toEqual(lookAt('Timeout 1с — термінал не відповів'));
     expect(await term.getStatus()).toEqual({ error: true, errorDescription: 'Timeout 1с — термінал не відповів' });
   });
 
@@ -92,7 +94,7 @@ describe('terminal operations against the simulator', () => {
     sim.setScenario('refuse');
     expect(await term.refund({ amount: 900, rrn: 'R' })).toMatchObject({ success: false, error: true, error_code: 'E02' });
     sim.setScenario('neverBusy');
-    expect(await term.purchase({ amount: 900 })).toEqual({ success: false, error: true, errorDescription: NOT_THIS_OPERATION });
+    expect(await term.purchase({ amount: 900 })).toEqual(lookAt(NOT_THIS_OPERATION));
     // each operation reads the last result before its command; the refused refund reads none after
     expect(sim.methods().filter((m) => m === 'GetLastResult')).toHaveLength(5);
   });
@@ -216,7 +218,7 @@ describe('the result of this operation, against the simulator', () => {
     if (ours) {
       expect(r).toMatchObject({ success: true, amount: fresh && !sameAmount ? 8 : 7, rrn: sim.state.lastResult!.rrn });
     } else {
-      expect(r).toEqual({ success: false, error: true, errorDescription: NOT_THIS_OPERATION });
+      expect(r).toEqual(lookAt(NOT_THIS_OPERATION));
     }
   });
 
@@ -226,5 +228,145 @@ describe('the result of this operation, against the simulator', () => {
     const term = createTerminalModule({ ...quiet, timings: FAST });
     term.setSettings({ host: '127.0.0.1', port: sim.port, merchantId: 'M1' });
     expect(await term.purchase({ amount: 1850 })).toMatchObject({ success: true, amount: 18.5 });
+  });
+});
+
+/**
+ * A terminal that sends no transaction id: its result is told from an earlier one only
+ * against the result known from before (the snapshot read now, else the last one this
+ * host read from that terminal); with neither, the till cannot tell and says so.
+ */
+describe('results without ids, against the simulator', () => {
+  let sim: TerminalSim;
+  beforeAll(async () => { sim = await startTerminalSim({ merchants: [{ merchantId: 'M1', terminalId: 'T1' }] }); });
+  afterAll(async () => { await sim.close(); });
+  afterEach(() => { sim.reset(); });
+
+  const host = (timings = FAST) => {
+    const term = createTerminalModule({ ...quiet, timings: { ...timings, operationDeadlineMs: 10_000 } });
+    term.setSettings({ host: '127.0.0.1', port: sim.port, merchantId: 'M1' });
+    return term;
+  };
+
+  it.each([
+    // sale 2 aborts: the terminal still holds sale 1's approval of the same amount
+    { fresh: false, known: true, answer: lookAt(NOT_THIS_OPERATION) },
+    { fresh: false, known: false, answer: lookAt(UNDECIDED) },
+    { fresh: true, known: true, answer: { success: true, amount: 12.34 } },
+    // even a real approval cannot be told from sale 1's: the cashier looks at the terminal
+    { fresh: true, known: false, answer: lookAt(UNDECIDED) },
+  ])('snapshot unreadable, sale 2 writes a new result: $fresh, sale 1 read by this host: $known', async ({ fresh, known, answer }) => {
+    sim.options.echoUid = false;
+    const first = host();
+    expect(await first.purchase({ amount: 1234 })).toMatchObject({ success: true, amount: 12.34 });
+    const sale1 = sim.state.lastResult!.rrn;
+    // a host started again since knows nothing of sale 1
+    const term = known ? first : host();
+    sim.script('GetLastResult', { behaviour: 'silent' }, 1);
+    if (!fresh) sim.setScenario('abort');
+    const from = sim.frames.length;
+    const r = await term.purchase({ amount: 1234 });
+    expect(r).toEqual(fresh && known ? expect.objectContaining(answer) : answer);
+    if (fresh && known) expect(r).toMatchObject({ rrn: sim.state.lastResult!.rrn });
+    expect(sim.state.lastResult!.rrn !== sale1).toBe(fresh);
+    expect(sim.methods().slice(sim.methods().length - (sim.frames.length - from))).toContain('Purchase');
+  });
+
+  it('a snapshot the terminal never answers costs its own short time-out, not a status time-out', async () => {
+    const { snapshotTimeoutMs: _fast, ...timings } = FAST;
+    const term = host({ ...timings, statusTimeoutMs: 5000 } as typeof FAST);
+    sim.script('GetLastResult', { behaviour: 'silent' }, 1);
+    await term.purchase({ amount: 100 });
+    const snap = sim.frames.find((f) => f.method === 'GetLastResult')!;
+    const purchase = sim.frames.find((f) => f.method === 'Purchase')!;
+    expect(purchase.at - snap.at).toBeGreaterThanOrEqual(1500 - 5);
+    expect(purchase.at - snap.at).toBeLessThan(2500);
+  });
+
+  it.each([
+    ['approval', 'approve', { success: true, amount: 3, transaction_result: 'APPROVED', rrn: null, auth_code: null }],
+    ['decline', 'decline', { success: false, amount: 3, transaction_result: 'DECLINED', error_description: 'Відмова банку', error_code: '05' }],
+  ] as const)('an id-less %s after an empty snapshot is this operation\'s', async (_n, scenario, answer) => {
+    sim.options.echoUid = false;
+    sim.options.idless = true;
+    sim.setScenario(scenario);
+    expect(sim.state.lastResult).toBeNull();
+    expect(await host().purchase({ amount: 300 })).toMatchObject(answer);
+  });
+
+  it('a decline identical to the one before is not this operation\'s, and sends the cashier to the terminal', async () => {
+    sim.options.echoUid = false;
+    sim.options.idless = true;
+    sim.setScenario('decline');
+    const term = host();
+    expect(await term.purchase({ amount: 300 })).toMatchObject({ success: false, transaction_result: 'DECLINED' });
+    expect(await term.purchase({ amount: 300 })).toEqual(lookAt(NOT_THIS_OPERATION));
+    expect(sim.state.transactions).toBe(2);
+  });
+});
+
+describe('the end of the deadline, against the simulator', () => {
+  let sim: TerminalSim;
+  beforeAll(async () => { sim = await startTerminalSim({ merchants: [{ merchantId: 'M1', terminalId: 'T1' }] }); });
+  afterAll(async () => { await sim.close(); });
+  afterEach(() => { sim.reset(); });
+
+  const host = (deadlineMs: number) => {
+    const term = createTerminalModule({ ...quiet, timings: { ...FAST, operationDeadlineMs: deadlineMs } });
+    term.setSettings({ host: '127.0.0.1', port: sim.port, merchantId: 'M1' });
+    return term;
+  };
+
+  it('an approval in the last moments of the deadline is read to its end and recorded', async () => {
+    const term = host(1000);
+    sim.options.busyStatuses = [];
+    sim.setStatus('S01');
+    const started = performance.now();
+    const purchase = term.purchase({ amount: 4200, transactionUid: UID });
+    await sim.waitForMethod('Purchase');
+    // the terminal finishes 100 ms before the deadline and answers the result read after it
+    await new Promise<void>((r) => setTimeout(r, 900 - (performance.now() - started)));
+    sim.script('GetLastResult', { delayMs: 400 }, 1);
+    sim.setStatus(null);
+    expect(await purchase).toMatchObject({ success: true, amount: 42, rrn: sim.state.lastResult!.rrn });
+    const read = sim.frames.filter((f) => f.method === 'GetLastResult').at(-1)!;
+    expect(read.at - started).toBeLessThan(1000);
+    expect(performance.now() - started).toBeGreaterThan(1000);
+  });
+
+  it('after the deadline the terminal is told to stop waiting for the card, and the message stays', async () => {
+    const term = host(600);
+    sim.options.busyStatuses = Array(1000).fill('S01');
+    const r = await term.purchase({ amount: 500 });
+    expect(r).toEqual({ success: false, error: true, errorDescription: expect.stringMatching(/^Timeout: термінал не дав результату за \d+ сек\./) });
+    expect((r as { errorDescription: string }).errorDescription).toContain(LOOK_AT_TERMINAL);
+    await sim.waitForMethod('Interrupt');
+    // a late tap now charges nothing
+    expect(sim.state.operation).toBeNull();
+    expect(sim.methods().filter((m) => m === 'Interrupt')).toHaveLength(1);
+    expect(sim.state.lastResult).toMatchObject({ transactionResult: 'CANCELLED' });
+  });
+
+  /** Once `Purchase` went out, every ending without an approval sends the cashier to the terminal's screen. */
+  it.each([
+    ['the acknowledgement never comes', () => sim.script('Purchase', { behaviour: 'silent' })],
+    ['the connection closes on the acknowledgement', () => sim.script('Purchase', { behaviour: 'close' })],
+    ['an error reply while the terminal starts', () => sim.script('GetStatus', { reply: { error: true, errorDescription: 'Картку не зчитано' } })],
+    ['a Z-report asked for while it works', () => { sim.options.busyStatuses = ['S01', 'S06']; }],
+    ['the deadline while it waits for the card', () => { sim.options.busyStatuses = Array(1000).fill('S01'); }],
+    ['the result read times out', () => { sim.script('GetLastResult', { behaviour: 'answer' }, 1); sim.script('GetLastResult', { behaviour: 'silent' }); }],
+    ['the result read is cut off', () => { sim.script('GetLastResult', { behaviour: 'answer' }, 1); sim.script('GetLastResult', { behaviour: 'close' }); }],
+    ['the result read is an error reply', () => {
+      sim.script('GetLastResult', { behaviour: 'answer' }, 1);
+      sim.script('GetLastResult', { reply: { error: true, errorCode: 'E04', errorDescription: 'Немає результату' } });
+    }],
+    ['the result is another transaction\'s', () => { sim.setScenario('neverBusy'); sim.state.lastResult = { transactionResult: 'APPROVED', transAmount: '500', transactionUid: 'old', rrn: 'R0' }; }],
+    ['nothing is known to tell an id-less result by', () => { sim.options.echoUid = false; sim.script('GetLastResult', { behaviour: 'silent' }, 1); }],
+  ])('%s', async (_n, arrange) => {
+    arrange();
+    const r = await host(1500).purchase({ amount: 500 });
+    expect(sim.methods()).toContain('Purchase');
+    expect(r).toEqual({ success: false, error: true, errorDescription: expect.stringMatching(/\S\. Перш ніж проводити оплату ще раз, подивіться на екран термінала/) });
+    expect((r as { errorDescription: string }).errorDescription.endsWith(LOOK_AT_TERMINAL)).toBe(true);
   });
 });

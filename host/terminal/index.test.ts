@@ -25,6 +25,12 @@ describe('registerTerminal', () => {
     expect(operationDeadline(registerTerminal(ctx).timings)).toBe(ms);
   });
 
+  it.each([['800', 800], ['', 1500], ['0', 1500], ['soon', 1500]])('takes the snapshot time-out %j from the environment: %i ms', (value, ms) => {
+    const { ctx } = fakeContext();
+    (ctx as { env: Record<string, string> }).env = { QUELLAN_TERMINAL_SNAPSHOT_TIMEOUT_MS: value };
+    expect(registerTerminal(ctx).timings.snapshotTimeoutMs).toBe(ms);
+  });
+
   it('answers a slip inside an operation as a failure record, never a thrown error', async () => {
     const { ctx, handlers } = fakeContext();
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {});

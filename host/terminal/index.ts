@@ -53,12 +53,21 @@ const message = (e: unknown): string => (e instanceof Error ? e.message : String
 
 /** Registers the `pos:*` terminal channels. */
 export function registerTerminal(ctx: HostContext, options: TerminalModuleOptions = {}): TerminalModule {
-  const deadline = Number(ctx.env.QUELLAN_TERMINAL_DEADLINE_MS);
+  const msSetting = (name: string): number | undefined => {
+    const v = Number(ctx.env[name]);
+    return Number.isFinite(v) && v > 0 ? v : undefined;
+  };
+  const deadline = msSetting('QUELLAN_TERMINAL_DEADLINE_MS');
+  const snapshotTimeout = msSetting('QUELLAN_TERMINAL_SNAPSHOT_TIMEOUT_MS');
   const term = createTerminalModule({
     supportPhone: ctx.env.QUELLAN_SSI_SUPPORT_PHONE || undefined,
     diagnosticPdfUrl: ctx.env.QUELLAN_TERMINAL_TEST_PDF_URL || undefined,
     ...options,
-    timings: { ...(Number.isFinite(deadline) && deadline > 0 ? { operationDeadlineMs: deadline } : {}), ...options.timings },
+    timings: {
+      ...(deadline !== undefined ? { operationDeadlineMs: deadline } : {}),
+      ...(snapshotTimeout !== undefined ? { snapshotTimeoutMs: snapshotTimeout } : {}),
+      ...options.timings,
+    },
   });
   // the operations answer their own failures; this only keeps a slip from reaching the page as a thrown error
   const guard = <A, R>(fn: (arg: A) => R | Promise<R>, onError: (text: string) => unknown) =>

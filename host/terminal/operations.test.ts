@@ -1,7 +1,8 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import type { SsiCommand, SsiReply } from '../../common/terminal.js';
 import {
-  createTerminal, resultBelongs, IDLE_TIMEOUT, Z_REPORT_NEEDED, NOT_THIS_OPERATION, BAD_AMOUNT, ACTIVATION_FAILED, waitedTooLong,
+  createTerminal, whoseResult, sameTransaction, lookAtTerminal, IDLE_TIMEOUT, Z_REPORT_NEEDED, NOT_THIS_OPERATION, BAD_AMOUNT, ACTIVATION_FAILED,
+  waitedTooLong, LOOK_AT_TERMINAL, LOOK_AT_TERMINAL_REFUND,
 } from './operations.js';
 import { normalizeResult, APPROVED_VALUES } from './result.js';
 import { timeoutMessage } from './ssi.js';
@@ -70,7 +71,7 @@ describe('card operations on a timeline', () => {
     const result = await run(term.purchase({ amount: 1234, transactionUid: uid }));
     expect(result).toMatchObject({ success: true, amount: 12.34, transaction_result: 'APPROVED' });
     expect(fake.calls.map((c) => [c.method, c.at, c.timeoutMs])).toEqual([
-      ['GetLastResult', 0, 5000], // what the terminal holds before this purchase
+      ['GetLastResult', 0, 1500], // what the terminal holds before this purchase
       ['Purchase', 0, 30000],
       ['GetStatus', 1300, 5000], ['GetStatus', 1600, 5000], // waitForActive: S00, then S01
       ['GetStatus', 2100, 5000], ['GetStatus', 2600, 5000], ['GetStatus', 3100, 5000], // pollUntilIdle: S03, S04, S00
@@ -106,11 +107,11 @@ describe('card operations on a timeline', () => {
   });
 
   it.each([
-    ['a Z-report is needed', [st('S01'), st('S06')], Z_REPORT_NEEDED],
+    ['a Z-report is needed', [st('S01'), st('S06')], lookAtTerminal(Z_REPORT_NEEDED)],
     // busy from 1.3 s on, then 80 polls 500 ms apart: the text names the 41 s really waited
     ['the terminal never gets idle', [st('S01')], waitedTooLong(41_300)],
-    ['activation fails with the terminal\'s text', [{ error: true, errorDescription: 'Картку не зчитано' }], 'Картку не зчитано'],
-    ['activation fails without a text', [{ error: true }], ACTIVATION_FAILED],
+    ['activation fails with the terminal\'s text', [{ error: true, errorDescription: 'Картку не зчитано' }], `Картку не зчитано. ${LOOK_AT_TERMINAL}`],
+    ['activation fails without a text', [{ error: true }], lookAtTerminal(ACTIVATION_FAILED)],
   ])('purchase fails when %s', async (_n, statuses, text) => {
     const { term, fake } = terminalWith({ Purchase: [{ params: {} }], GetStatus: statuses as SsiReply[], GetLastResult: [previous, approved('u')] });
     expect(await run(term.purchase({ amount: 1234, transactionUid: 'u' }), 200_000))
@@ -149,6 +150,8 @@ describe('card operations on a timeline', () => {
     expect((answer as { errorDescription: string }).errorDescription).toContain('за 56 сек');
     // the snapshot before, and no result read after: the card may or may not be charged
     expect(calls.filter((m) => m === 'GetLastResult')).toHaveLength(1);
+    // and the terminal is told to stop waiting for a card nobody waits for any more
+    expect(calls.at(-1)).toBe('Interrupt');
   });
 
   it('answers an acknowledgement refusal with the terminal\'s code and text, without polling', async () => {
@@ -159,7 +162,7 @@ describe('card operations on a timeline', () => {
 
   it('does not take the previous sale\'s approval when the terminal never left idle', async () => {
     const { term, fake } = terminalWith({ Purchase: [{ params: {} }], GetStatus: [st('S00')], GetLastResult: [approved('old-sale')] });
-    expect(await run(term.purchase({ amount: 1234, transactionUid: 'new-sale' }))).toEqual({ success: false, error: true, errorDescription: NOT_THIS_OPERATION });
+    expect(await run(term.purchase({ amount: 1234, transactionUid: 'new-sale' }))).toEqual({ success: false, error: true, errorDescription: lookAtTerminal(NOT_THIS_OPERATION) });
     // 20 activity attempts 300 ms apart, then the idle poll ends at once
     expect(fake.methods().filter((m) => m === 'GetStatus')).toHaveLength(21);
   });
@@ -177,7 +180,7 @@ describe('card operations on a timeline', () => {
     const term = createTerminal({ send: fake.send, ...silent });
     term.setSettings({ host: '10.0.0.5' });
     await run(term.purchase({ amount: 100, merchantId: null }));
-    expect(fake.calls.map((c) => [c.method, c.timeoutMs])).toEqual([['GetMerchantListDetailed', 30000], ['GetLastResult', 5000], ['Purchase', 30000]]);
+    expect(fake.calls.map((c) => [c.method, c.timeoutMs])).toEqual([['GetMerchantListDetailed', 30000], ['GetLastResult', 1500], ['Purchase', 30000]]);
     expect(fake.calls[2]!.command.params!.merchantId).toBe('M9');
     expect(term.getSettings()).toMatchObject({ merchantId: 'M9' });
     expect(term.getSettings().terminalId).toBeUndefined();
@@ -199,7 +202,7 @@ describe('card operations on a timeline', () => {
     expect(ok.fake.calls[1]!.command.params).toEqual({ transAmount: '500', transCurrency: '980', transactionUid: uid, rrn: 'R1', authCode: 'A1' });
 
     const stale = terminalWith({ Refund: [{ params: {} }], GetStatus: [st('S00')], GetLastResult: [approved('old', '500')] });
-    expect(await run(stale.term.refund({ amount: 500 }))).toMatchObject({ success: false, errorDescription: NOT_THIS_OPERATION });
+    expect(await run(stale.term.refund({ amount: 500 }))).toMatchObject({ success: false, errorDescription: `${NOT_THIS_OPERATION}. ${LOOK_AT_TERMINAL_REFUND}` });
   });
 
   it.each([
@@ -327,15 +330,32 @@ describe('normalizeResult', () => {
   // the whole matrix runs over loopback against the simulator; these are the edges it cannot reach
   const before = { rrn: 'R0', invoiceNum: '000007', authCode: 'A0', transAmount: '100' };
   it.each([
-    { name: 'no id and an unreadable snapshot, same amount', raw: { rrn: 'R1', transAmount: '100' }, snap: null, belongs: true },
-    { name: 'no id and an unreadable snapshot, other amount', raw: { rrn: 'R1', transAmount: '200' }, snap: null, belongs: false },
-    { name: 'no id and no amount', raw: { rrn: 'R1' }, snap: before, belongs: false },
-    { name: 'its own id, identical to the snapshot (an id used twice)', raw: { ...before, transactionUid: 'u1' }, snap: { ...before, transactionUid: 'u1' }, belongs: false },
-    { name: 'its own id, a cancel that wrote no transaction fields', raw: { transactionResult: 'CANCELLED', transactionUid: 'u1' }, snap: {}, belongs: true },
-    { name: 'no id, only the result text new', raw: { ...before, transactionResult: 'DECLINED' }, snap: before, belongs: false },
-    { name: 'no id, only the authorisation code new', raw: { ...before, authCode: 'A1' }, snap: before, belongs: true },
-    { name: 'an empty result after an empty snapshot', raw: {}, snap: {}, belongs: false },
-  ])('a result with $name belongs: $belongs', ({ raw, snap, belongs }) => {
-    expect(resultBelongs(normalizeResult({ params: raw }), 'u1', 100, snap)).toBe(belongs);
+    // nothing known from before: an old approval of the same amount would pass for this one
+    { name: 'no id and nothing known from before, same amount', raw: { rrn: 'R1', transAmount: '100' }, snap: null, whose: 'unknown' },
+    { name: 'no id and nothing known from before, other amount', raw: { rrn: 'R1', transAmount: '200' }, snap: null, whose: 'unknown' },
+    { name: 'its own id and nothing known from before', raw: { rrn: 'R1', transAmount: '100', transactionUid: 'u1' }, snap: null, whose: 'this' },
+    { name: 'another id and nothing known from before', raw: { rrn: 'R1', transAmount: '100', transactionUid: 'u0' }, snap: null, whose: 'other' },
+    { name: 'no id and no amount', raw: { rrn: 'R1' }, snap: before, whose: 'other' },
+    { name: 'its own id, identical to the snapshot (an id used twice)', raw: { ...before, transactionUid: 'u1' }, snap: { ...before, transactionUid: 'u1' }, whose: 'other' },
+    { name: 'its own id, a cancel that wrote no transaction fields', raw: { transactionResult: 'CANCELLED', transactionUid: 'u1' }, snap: {}, whose: 'this' },
+    { name: 'no id, only the result text new', raw: { ...before, transactionResult: 'DECLINED' }, snap: before, whose: 'other' },
+    { name: 'no id, only the authorisation code new', raw: { ...before, authCode: 'A1' }, snap: before, whose: 'this' },
+    { name: 'no id, a decline without an authorisation code and a new rrn', raw: { rrn: 'R1', invoiceNum: '000008', transAmount: '100', transactionResult: 'DECLINED' }, snap: before, whose: 'this' },
+    { name: 'no id, an rrn equal to the snapshot\'s, its other ids empty', raw: { rrn: 'R0', authCode: '', transAmount: '100', transactionResult: 'DECLINED' }, snap: before, whose: 'other' },
+    { name: 'an empty result after an empty snapshot', raw: {}, snap: {}, whose: 'other' },
+    { name: 'only a status and the amount after an empty snapshot', raw: { transactionResult: 'APPROVED', transAmount: '100' }, snap: {}, whose: 'this' },
+    { name: 'a decline without ids after an identical one', raw: { transactionResult: 'DECLINED', transAmount: '100' }, snap: { transactionResult: 'DECLINED', transAmount: '100' }, whose: 'other' },
+    { name: 'a decline without ids after an approval without ids', raw: { transactionResult: 'DECLINED', transAmount: '100' }, snap: { transactionResult: 'APPROVED', transAmount: '100' }, whose: 'this' },
+  ])('a result with $name is $whose', ({ raw, snap, whose }) => {
+    expect(whoseResult(normalizeResult({ params: raw }), 'u1', 100, snap)).toBe(whose);
+  });
+
+  it.each([
+    [{ rrn: '' }, { rrn: '' }, true], // identical
+    [{ rrn: '', transAmount: '1' }, { rrn: '', transAmount: '2' }, false], // empty ids never make two the same
+    [{ rrn: null, authCode: 'A1' }, { authCode: 'A1', rrn: 'R9' }, true],
+    [{ rrn: 'R1', authCode: 'A1' }, { rrn: 'R1', authCode: 'A2' }, false],
+  ])('same transaction: %j and %j → %s', (a, b, same) => {
+    expect(sameTransaction(a, b)).toBe(same);
   });
 });

@@ -5,7 +5,7 @@ import type {
   MerchantEntry, SsiCommand, SsiReply, TerminalErrorReply, TerminalInterruptResult, TerminalPingResult,
   TerminalPurchaseRequest, TerminalRefundRequest, TerminalResult, TerminalSettings,
 } from '../../common/terminal.js';
-import { ssiRequest, type Logger } from './ssi.js';
+import { ssiRequest, NO_HOST_MESSAGE, type Logger } from './ssi.js';
 import { normalizeResult, paramsOf, statusOf, kopecksOf } from './result.js';
 import { maskCardData, maskCardText } from './mask.js';
 
@@ -17,8 +17,10 @@ export interface TerminalTimings {
   probeTimeoutMs: number;
   /** the ping's merchant-list request */
   pingMerchantTimeoutMs: number;
-  /** each status request while waiting, and the interrupt's first one */
+  /** each status request while waiting, the interrupt's first one, and the least a result read gets */
   statusTimeoutMs: number;
+  /** the last result read before a card command: a terminal that never answers it costs this much */
+  snapshotTimeoutMs: number;
   interruptTimeoutMs: number;
   /** after a purchase or Z-report is acknowledged */
   afterAckPauseMs: number;
@@ -43,6 +45,7 @@ export const DEFAULT_TIMINGS: Readonly<TerminalTimings> = {
   probeTimeoutMs: 8000,
   pingMerchantTimeoutMs: 5000,
   statusTimeoutMs: 5000,
+  snapshotTimeoutMs: 1500,
   interruptTimeoutMs: 10_000,
   afterAckPauseMs: 1000,
   activePauseMs: 300,
@@ -62,6 +65,11 @@ export const Z_REPORT_NEEDED = 'Потрібен Z-звіт на терміна�
 export const IDLE_TIMEOUT = 'Timeout очікування відповіді від термінала (40 сек)';
 export const ACTIVATION_FAILED = 'Помилка ініціалізації транзакції';
 export const NOT_THIS_OPERATION = 'Термінал не повернув результат цієї операції: останній результат належить іншій транзакції';
+export const UNDECIDED = 'Термінал не повернув ідентифікатор операції, а попередній результат каса не знає, тож не може сама визначити, чи це результат цієї операції';
+export const NO_RESULT_RECORD = 'Термінал не повернув результат операції';
+/** Where the till cannot tell whether the card was charged, the terminal's own screen can. */
+export const LOOK_AT_TERMINAL = 'Перш ніж проводити оплату ще раз, подивіться на екран термінала: якщо там «Схвалено», гроші вже списано — підтвердіть оплату вручну.';
+export const LOOK_AT_TERMINAL_REFUND = 'Перш ніж проводити повернення ще раз, подивіться на екран термінала: якщо там «Схвалено», гроші вже повернено.';
 export const BAD_AMOUNT = 'Некоректна сума для оплати карткою';
 /** The most a card operation may carry, in kopecks (one million hryvnias). */
 export const MAX_KOPECKS = 100_000_000;
@@ -70,17 +78,33 @@ const KOPECK_TOLERANCE = 1e-6;
 
 /** The card may have been charged when the till stops waiting: the screen of the terminal says. */
 export const waitedTooLong = (ms: number): string =>
-  `Timeout: термінал не дав результату за ${Math.round(ms / 1000)} сек. Перш ніж проводити оплату ще раз, подивіться на екран термінала: якщо там «Схвалено», гроші вже списано — підтвердіть оплату вручну.`;
+  `Timeout: термінал не дав результату за ${Math.round(ms / 1000)} сек. ${LOOK_AT_TERMINAL}`;
+
+type CardOperation = 'Purchase' | 'Refund';
+const lookText = (operation: CardOperation): string => (operation === 'Purchase' ? LOOK_AT_TERMINAL : LOOK_AT_TERMINAL_REFUND);
+
+/** `reason`, sending the cashier to the terminal's screen; said once however often it passes through. */
+export function lookAtTerminal(reason: string, operation: CardOperation = 'Purchase'): string {
+  const look = lookText(operation);
+  if (reason.includes(look)) return reason;
+  const head = reason.trim().replace(/[.\s]+$/, '');
+  return head === '' ? look : `${head}. ${look}`;
+}
 
 /** The default deadline of one card operation for these timings. */
 export function operationDeadline(t: TerminalTimings): number {
   return t.operationDeadlineMs ?? t.afterAckPauseMs + (t.activeAttempts + t.idleAttempts) * t.idlePauseMs + t.statusTimeoutMs;
 }
 
+/** The wait ran out (deadline or last attempt) while the terminal was still busy. */
+export class OutOfTime extends Error {}
+
 /** The time left to one operation; every pause and request of it is cut to fit. */
 export interface Budget {
-  /** `ms`, or less when the deadline is nearer; throws once the deadline has passed */
+  /** `ms`, or less when the deadline is nearer; throws `OutOfTime` once the deadline has passed */
   fit(ms: number): number;
+  /** milliseconds to the deadline, zero or less once it has passed */
+  left(): number;
   /** the failure text after the deadline or the last attempt */
   expired(): string;
 }
@@ -90,18 +114,20 @@ export const reportWaitedTooLong = (ms: number): string => `Timeout очікув
 
 export function startBudget(deadlineMs: number, text: (waitedMs: number) => string = waitedTooLong, now: () => number = Date.now): Budget {
   const started = now();
+  const left = (): number => started + deadlineMs - now();
   return {
     fit(ms) {
-      const left = started + deadlineMs - now();
-      if (left <= 0) throw new Error(text(now() - started));
-      return Math.min(ms, left);
+      const l = left();
+      if (l <= 0) throw new OutOfTime(text(now() - started));
+      return Math.min(ms, l);
     },
+    left,
     expired: () => text(now() - started),
   };
 }
 
 /** No deadline: each wait as asked; running out of attempts is the idle time-out. */
-const UNBOUNDED: Budget = { fit: (ms) => ms, expired: () => IDLE_TIMEOUT };
+const UNBOUNDED: Budget = { fit: (ms) => ms, left: () => Infinity, expired: () => IDLE_TIMEOUT };
 
 export type SsiSend = (host: string | null, port: number, command: SsiCommand, timeoutMs: number) => Promise<SsiReply>;
 
@@ -149,28 +175,43 @@ const failure = (errorDescription: string, extra: Partial<TerminalErrorReply> = 
 
 const idText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-/** The fields that tell one transaction from another when the terminal sends no id. */
-function sameTransaction(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
-  return ['rrn', 'invoiceNum', 'authCode'].every((k) => idText(a[k]) === idText(b[k]));
-}
+const ID_FIELDS = ['rrn', 'invoiceNum', 'authCode'] as const;
 
 const canonical = (v: unknown): string => JSON.stringify(v, (_k, x: unknown) => (
   x && typeof x === 'object' && !Array.isArray(x) ? Object.fromEntries(Object.entries(x).sort(([p], [q]) => (p < q ? -1 : 1))) : x));
 
 /**
- * A last result counts for this operation only when it is this operation's: the terminal
- * keeps answering its previous transaction until a new one has ended, so an aborted or
- * never-started operation would otherwise report an old approval. Whether the terminal
- * was seen busy proves nothing: some do not answer status requests while they work.
- * `before` is the last result read before the command, null when it could not be read.
+ * Two results are one transaction when the terminal sent exactly the same, or when the ids
+ * both carry are equal and there is at least one: an empty id says nothing either way.
  */
-export function resultBelongs(result: TerminalResult, uid: string, kopecks: number, before: Record<string, unknown> | null): boolean {
-  if (before && canonical(result.raw) === canonical(before)) return false;
-  const theirs = result.raw.transactionUid ?? result.raw.transaction_uid;
-  if (theirs !== undefined && theirs !== null && theirs !== '') return String(theirs) === uid;
-  if (before && sameTransaction(result.raw, before)) return false;
-  return kopecksOf(result.raw.transAmount) === kopecks;
+export function sameTransaction(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  if (canonical(a) === canonical(b)) return true;
+  const shared = ID_FIELDS.filter((k) => idText(a[k]) !== '' && idText(b[k]) !== '');
+  return shared.length > 0 && shared.every((k) => idText(a[k]) === idText(b[k]));
 }
+
+/** `this`: the operation's own result; `other`: an earlier transaction's; `unknown`: nothing to tell by. */
+export type Whose = 'this' | 'other' | 'unknown';
+
+/**
+ * Whose is the terminal's last result? The terminal keeps answering its previous
+ * transaction until a new one has ended, so an aborted or never-started operation would
+ * otherwise report an old approval. Whether the terminal was seen busy proves nothing: some
+ * do not answer status requests while they work. `before` is the last result known before
+ * the command (read just then, or earlier by this host), null when none is known: without
+ * the operation's id the result then cannot be told from an old one.
+ */
+export function whoseResult(result: TerminalResult, uid: string, kopecks: number, before: Record<string, unknown> | null): Whose {
+  if (before && canonical(result.raw) === canonical(before)) return 'other';
+  const theirs = result.raw.transactionUid ?? result.raw.transaction_uid;
+  if (theirs !== undefined && theirs !== null && theirs !== '') return String(theirs) === uid ? 'this' : 'other';
+  if (!before) return 'unknown';
+  if (sameTransaction(result.raw, before)) return 'other';
+  return kopecksOf(result.raw.transAmount) === kopecks ? 'this' : 'other';
+}
+
+/** A last-result reply is a record only with its `params` object; anything else is a failed read. */
+const resultRecord = (reply: SsiReply): Record<string, unknown> | null => paramsOf(reply);
 
 export type Terminal = ReturnType<typeof createTerminal>;
 
@@ -309,42 +350,108 @@ export function createTerminal(options: TerminalOptions = {}) {
       if (status === 'S00' || status === 'S08') return;
       if (status === 'S06') throw new Error(Z_REPORT_NEEDED);
     }
-    throw new Error(budget.expired());
+    throw new OutOfTime(budget.expired());
   }
 
-  async function getLastResult(host: string | null, port: number, budget: Budget): Promise<TerminalResult> {
-    await sleep(budget.fit(t.resultPauseMs));
-    const reply = await send(host, port, { method: 'GetLastResult' }, budget.fit(t.requestTimeoutMs));
+  /**
+   * The last result each terminal (host and port) was read or accepted with, so that a
+   * snapshot that could not be read is not yet a result that cannot be placed.
+   */
+  const known = new Map<string, Record<string, unknown>>();
+  const addressOf = (host: string | null, port: number): string => `${host ?? ''}:${port}`;
+
+  /**
+   * Reads and normalises the last card transaction. Once the terminal is idle again the
+   * read is no longer cut by the deadline: it gets a status time-out at the least.
+   */
+  async function getLastResult(host: string | null, port: number, budget: Budget = UNBOUNDED): Promise<TerminalResult> {
+    await sleep(t.resultPauseMs);
+    const timeoutMs = Math.max(Math.min(t.requestTimeoutMs, budget.left()), t.statusTimeoutMs);
+    const reply = await send(host, port, { method: 'GetLastResult' }, timeoutMs);
+    const record = resultRecord(reply);
+    if (record === null) throw new Error(reply.errorDescription ? `${NO_RESULT_RECORD}: ${reply.errorDescription}` : NO_RESULT_RECORD);
+    known.set(addressOf(host, port), record);
     const result = normalizeResult(reply);
     if (!result.success) log('[X990] Транзакція не успішна. Повний params:', JSON.stringify(maskCardData(result.raw)));
     return result;
   }
 
-  /** The last result before a command, to tell the command's own from it; unreadable is no failure. */
+  /** The last result before a command, to tell the command's own from it; else the one known from before. */
   async function snapshot(host: string | null, port: number, budget: Budget): Promise<Record<string, unknown> | null> {
+    const address = addressOf(host, port);
     try {
-      return normalizeResult(await send(host, port, { method: 'GetLastResult' }, budget.fit(t.statusTimeoutMs))).raw;
+      const record = resultRecord(await send(host, port, { method: 'GetLastResult' }, budget.fit(t.snapshotTimeoutMs)));
+      if (record === null) throw new Error(NO_RESULT_RECORD);
+      known.set(address, record);
+      return record;
     } catch (e) {
-      log('[X990] GetLastResult before the operation failed:', maskCardText(msg(e)));
-      return null;
+      if (e instanceof OutOfTime) throw e;
+      const earlier = known.get(address) ?? null;
+      log('[X990] GetLastResult before the operation failed:', maskCardText(msg(e)), earlier ? '(the one read before stands in)' : '(no earlier result known)');
+      return earlier;
     }
   }
 
-  /** The terminal's last result when it is this operation's; an earlier transaction's is never taken for it. */
-  async function resultOfThis(
-    operation: 'Purchase' | 'Refund', host: string | null, port: number, uid: string, kopecks: number,
-    before: Record<string, unknown> | null, budget: Budget,
+  /** Tells the terminal to stop waiting for a card nobody waits for any more; its answer is only logged. */
+  function interruptLeftOver(operation: CardOperation, host: string | null, port: number): void {
+    send(host, port, { method: 'Interrupt' }, t.interruptTimeoutMs).then(
+      (reply) => log(`[X990] ${operation}: Interrupt after the wait ran out:`, JSON.stringify(maskCardData(reply))),
+      (e: unknown) => warn(`[X990] ${operation}: Interrupt after the wait ran out failed:`, maskCardText(msg(e))),
+    );
+  }
+
+  /**
+   * Runs one card command through to its verified result. Every way it ends without a
+   * result of its own after the command went out sends the cashier to the terminal's screen.
+   */
+  async function cardOperation(
+    operation: CardOperation, host: string | null, port: number, params: Record<string, unknown>, kopecks: number, budget: Budget,
   ): Promise<TerminalResult | TerminalErrorReply> {
-    const result = await getLastResult(host, port, budget);
-    if (resultBelongs(result, uid, kopecks, before)) return result;
-    warn(`[X990] ${operation} error:`, NOT_THIS_OPERATION);
-    return failure(NOT_THIS_OPERATION);
+    const uid = String(params.transactionUid);
+    const address = addressOf(host, port);
+    const before = await snapshot(host, port, budget);
+    let sent = false;
+    try {
+      const ackTimeoutMs = budget.fit(t.requestTimeoutMs);
+      sent = true;
+      const ack = await send(host, port, { method: operation, params }, ackTimeoutMs);
+      // a refused command leaves the previous transaction as the terminal's last result
+      if (ack.error) {
+        const refused = operation === 'Purchase' ? 'Термінал відхилив оплату' : 'Термінал відхилив повернення';
+        return failure(ack.errorDescription || refused, { error_code: ack.errorCode ?? null });
+      }
+      if (operation === 'Purchase') {
+        await sleep(budget.fit(t.afterAckPauseMs));
+        await waitForActive(host, port, t.activeAttempts, budget);
+      }
+      await pollUntilIdle(host, port, t.idleAttempts, budget);
+    } catch (e) {
+      if (e instanceof OutOfTime) interruptLeftOver(operation, host, port);
+      // whatever the terminal did meanwhile, what it holds now is not known
+      if (sent) known.delete(address);
+      warn(`[X990] ${operation} error:`, maskCardText(msg(e)));
+      return failure(sent ? lookAtTerminal(msg(e), operation) : msg(e));
+    }
+    let result: TerminalResult;
+    try {
+      result = await getLastResult(host, port, budget);
+    } catch (e) {
+      known.delete(address);
+      warn(`[X990] ${operation} error:`, maskCardText(msg(e)));
+      return failure(lookAtTerminal(msg(e), operation));
+    }
+    const whose = whoseResult(result, uid, kopecks, before);
+    if (whose === 'this') return result;
+    const text = lookAtTerminal(whose === 'other' ? NOT_THIS_OPERATION : UNDECIDED, operation);
+    warn(`[X990] ${operation} error:`, text);
+    return failure(text);
   }
 
   async function purchase(req: TerminalPurchaseRequest | null | undefined): Promise<TerminalResult | TerminalErrorReply> {
     const { host, port } = target();
     const kopecks = wholeKopecks(req?.amount);
     if (kopecks === null) return failure(BAD_AMOUNT);
+    if (!host) return failure(NO_HOST_MESSAGE);
     const budget = startBudget(operationDeadline(t));
     try {
       let merchant = nonEmpty(req?.merchantId) ? String(req!.merchantId) : posSettings.merchantId;
@@ -354,6 +461,7 @@ export function createTerminal(options: TerminalOptions = {}) {
           const first = firstMerchant(await send(host, port, { method: 'GetMerchantListDetailed' }, budget.fit(t.requestTimeoutMs)));
           if (first) { storeMerchant(first, false); merchant = posSettings.merchantId; }
         } catch (e) {
+          if (e instanceof OutOfTime) throw e;
           log('[X990] GetMerchantListDetailed failed:', msg(e));
         }
       }
@@ -361,15 +469,7 @@ export function createTerminal(options: TerminalOptions = {}) {
       const uid = nonEmpty(req?.transactionUid) ? String(req!.transactionUid) : generateUid();
       const params: Record<string, unknown> = { transAmount: String(kopecks), transCurrency: CURRENCY_UAH, transactionUid: uid };
       if (merchant) params.merchantId = merchant;
-      const before = await snapshot(host, port, budget);
-      const ack = await send(host, port, { method: 'Purchase', params }, budget.fit(t.requestTimeoutMs));
-      if (ack.error) {
-        return failure(ack.errorDescription || 'Термінал відхилив оплату', { error_code: ack.errorCode ?? null });
-      }
-      await sleep(budget.fit(t.afterAckPauseMs));
-      await waitForActive(host, port, t.activeAttempts, budget);
-      await pollUntilIdle(host, port, t.idleAttempts, budget);
-      return await resultOfThis('Purchase', host, port, uid, kopecks, before, budget);
+      return await cardOperation('Purchase', host, port, params, kopecks, budget);
     } catch (e) {
       warn('[X990] Purchase error:', maskCardText(msg(e)));
       return failure(msg(e));
@@ -380,21 +480,14 @@ export function createTerminal(options: TerminalOptions = {}) {
     const { host, port } = target();
     const kopecks = wholeKopecks(req?.amount);
     if (kopecks === null) return failure(BAD_AMOUNT);
+    if (!host) return failure(NO_HOST_MESSAGE);
     const budget = startBudget(operationDeadline(t));
     try {
-      const uid = generateUid();
-      const params: Record<string, unknown> = { transAmount: String(kopecks), transCurrency: CURRENCY_UAH, transactionUid: uid };
+      const params: Record<string, unknown> = { transAmount: String(kopecks), transCurrency: CURRENCY_UAH, transactionUid: generateUid() };
       if (nonEmpty(req?.rrn)) params.rrn = String(req!.rrn);
       if (nonEmpty(req?.authCode)) params.authCode = String(req!.authCode);
       if (nonEmpty(req?.merchantId)) params.merchantId = String(req!.merchantId);
-      const before = await snapshot(host, port, budget);
-      const ack = await send(host, port, { method: 'Refund', params }, budget.fit(t.requestTimeoutMs));
-      // a refused refund leaves the previous transaction as the terminal's last result
-      if (ack.error) {
-        return failure(ack.errorDescription || 'Термінал відхилив повернення', { error_code: ack.errorCode ?? null });
-      }
-      await pollUntilIdle(host, port, t.idleAttempts, budget);
-      return await resultOfThis('Refund', host, port, uid, kopecks, before, budget);
+      return await cardOperation('Refund', host, port, params, kopecks, budget);
     } catch (e) {
       warn('[X990] Refund error:', maskCardText(msg(e)));
       return failure(msg(e));

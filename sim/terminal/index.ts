@@ -37,6 +37,8 @@ export interface TerminalSimOptions {
   printForms?: ('params' | 'top' | 'receipt')[];
   /** whether results carry the purchase's transactionUid back */
   echoUid?: boolean;
+  /** results without rrn, invoice number and authorisation code: two alike declines are then identical */
+  idless?: boolean;
   /** leave status requests unanswered while a card operation or report works (it still goes on) */
   silentWhileBusy?: boolean;
   /** the amount written into results in place of the one sent (kopecks as text) */
@@ -98,6 +100,8 @@ export interface TerminalSim {
   /** methods of the valid frames, in order */
   methods(): string[];
   waitForFrames(n: number, timeoutMs?: number): Promise<void>;
+  /** resolves once a valid frame of `method` has arrived */
+  waitForMethod(method: string, timeoutMs?: number): Promise<void>;
   reset(): void;
   close(): Promise<void>;
 }
@@ -129,6 +133,7 @@ export function startTerminalSim(opts: TerminalSimOptions = {}): Promise<Termina
     endStatus: opts.endStatus ?? 'S00',
     printForms: opts.printForms ?? ['params', 'top', 'receipt'],
     echoUid: opts.echoUid ?? true,
+    idless: opts.idless ?? false,
     silentWhileBusy: opts.silentWhileBusy ?? false,
     resultAmount: opts.resultAmount ?? null,
     echoMethod: opts.echoMethod ?? false,
@@ -200,6 +205,7 @@ export function startTerminalSim(opts: TerminalSimOptions = {}): Promise<Termina
         operation: op.kind,
       };
       if (declined) { result.responseCode = '05'; result.responseText = 'Відмова банку'; }
+      if (options.idless) { delete result.authCode; delete result.rrn; delete result.invoiceNum; }
       if (options.echoUid && op.params.transactionUid !== undefined) result.transactionUid = op.params.transactionUid;
       state.lastResult = result;
       state.lastReceipt = '<?xml version="1.0" encoding="UTF-8"?><receipt><line><text align="center">Demo Bank</text></line>\n'
@@ -262,7 +268,8 @@ export function startTerminalSim(opts: TerminalSimOptions = {}): Promise<Termina
         return { params: {} };
       case 'Interrupt':
         if (state.operation && (state.operation.kind === 'Purchase' || state.operation.kind === 'Refund')) {
-          state.lastResult = { transactionResult: 'CANCELLED', transAmount: state.operation.params.transAmount, transactionUid: state.operation.params.transactionUid };
+          state.lastResult = { transactionResult: 'CANCELLED', transAmount: state.operation.params.transAmount };
+          if (options.echoUid) state.lastResult.transactionUid = state.operation.params.transactionUid;
         }
         state.operation = null;
         state.forcedStatus = null;
@@ -408,6 +415,15 @@ export function startTerminalSim(opts: TerminalSimOptions = {}): Promise<Termina
             const deadline = setTimeout(() => rej(new Error(`terminal simulator: ${frames.length} of ${n} frames`)), timeoutMs);
             const check = (): void => {
               if (frames.length >= n) { clearTimeout(deadline); res(); } else waiters.push(check);
+            };
+            check();
+          });
+        },
+        waitForMethod(method, timeoutMs = 5000) {
+          return new Promise<void>((res, rej) => {
+            const deadline = setTimeout(() => rej(new Error(`terminal simulator: no ${method} among ${frames.length} frames`)), timeoutMs);
+            const check = (): void => {
+              if (frames.some((f) => f.valid && f.method === method)) { clearTimeout(deadline); res(); } else waiters.push(check);
             };
             check();
           });
