@@ -248,21 +248,30 @@ describe('results without ids, against the simulator', () => {
     return term;
   };
 
+  const snapshots = {
+    unanswered: { behaviour: 'silent' as const },
+    // an answer that is no record: never an empty snapshot to tell sale 1's approval from
+    'an error reply': { reply: { error: true, errorCode: 'E04', errorDescription: 'Немає результату' } },
+  };
+  const silent = 'unanswered' as const;
+  const noRecord = 'an error reply' as const;
   it.each([
     // sale 2 aborts: the terminal still holds sale 1's approval of the same amount
-    { fresh: false, known: true, answer: lookAt(NOT_THIS_OPERATION) },
-    { fresh: false, known: false, answer: lookAt(UNDECIDED) },
-    { fresh: true, known: true, answer: { success: true, amount: 12.34 } },
+    { snapshot: silent, fresh: false, known: true, answer: lookAt(NOT_THIS_OPERATION) },
+    { snapshot: silent, fresh: false, known: false, answer: lookAt(UNDECIDED) },
+    { snapshot: noRecord, fresh: false, known: true, answer: lookAt(NOT_THIS_OPERATION) },
+    { snapshot: noRecord, fresh: false, known: false, answer: lookAt(UNDECIDED) },
+    { snapshot: silent, fresh: true, known: true, answer: { success: true, amount: 12.34 } },
     // even a real approval cannot be told from sale 1's: the cashier looks at the terminal
-    { fresh: true, known: false, answer: lookAt(UNDECIDED) },
-  ])('snapshot unreadable, sale 2 writes a new result: $fresh, sale 1 read by this host: $known', async ({ fresh, known, answer }) => {
+    { snapshot: silent, fresh: true, known: false, answer: lookAt(UNDECIDED) },
+  ])('snapshot $snapshot, sale 2 writes a new result: $fresh, sale 1 read by this host: $known', async ({ snapshot, fresh, known, answer }) => {
     sim.options.echoUid = false;
     const first = host();
     expect(await first.purchase({ amount: 1234 })).toMatchObject({ success: true, amount: 12.34 });
     const sale1 = sim.state.lastResult!.rrn;
     // a host started again since knows nothing of sale 1
     const term = known ? first : host();
-    sim.script('GetLastResult', { behaviour: 'silent' }, 1);
+    sim.script('GetLastResult', snapshots[snapshot], 1);
     if (!fresh) sim.setScenario('abort');
     const from = sim.frames.length;
     const r = await term.purchase({ amount: 1234 });
