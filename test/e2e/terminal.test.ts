@@ -33,4 +33,19 @@ describe('card terminal through window.pos', () => {
       params: { transAmount: '1234', transCurrency: '980', transactionUid: 'e2e-0001', merchantId: 'M1' },
     });
   });
+
+  it('an id-less terminal that aborts sale 2 behind an unanswered snapshot never passes sale 1\'s approval off as it', async () => {
+    sim.reset();
+    sim.options.echoUid = false;
+    const page = host.mainWindow.page;
+    const purchase = (uid: string) => page.evaluate((u) => window.pos!.terminal.purchase({ amount: 1234, merchantId: 'M1', transactionUid: u }), uid);
+    expect(await purchase('e2e-0002')).toMatchObject({ success: true, amount: 12.34 });
+    const sale1 = sim.state.lastResult!.rrn;
+    sim.script('GetLastResult', { behaviour: 'silent' }, 1);
+    sim.setScenario('abort');
+    const sale2 = await purchase('e2e-0003');
+    expect(sale2).toMatchObject({ success: false, error: true });
+    expect((sale2 as { errorDescription: string }).errorDescription).toMatch(/належить іншій транзакції\. Перш ніж проводити оплату ще раз, подивіться на екран термінала/);
+    expect(sim.state.lastResult!.rrn).toBe(sale1);
+  }, 30_000);
 });
