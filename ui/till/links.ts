@@ -28,3 +28,35 @@ export function safeDeepLink(url: unknown, schemes: readonly string[] = DEEP_LIN
     return null;
   }
 }
+
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
+/** Room for the invoice page's QR code and the bank's few lines under it. */
+export const INVOICE_WINDOW_SIZE: WindowSize = { width: 480, height: 720 };
+
+/** `window.open` features of a pop-up (no tab strip, no address bar), centred over the area given. */
+export function popupFeatures(size: WindowSize, over: { left: number; top: number; width: number; height: number }): string {
+  const left = Math.max(0, Math.round(over.left + (over.width - size.width) / 2));
+  const top = Math.max(0, Math.round(over.top + (over.height - size.height) / 2));
+  return `popup=yes,width=${size.width},height=${size.height},left=${left},top=${top}`;
+}
+
+/**
+ * Opens a checked web address in a pop-up over the till and hands back its window, so the
+ * payment that opened it can close it. The page opened loses its way back to the till at once.
+ */
+export function openPopup(url: string, size: WindowSize = INVOICE_WINDOW_SIZE): Window | null {
+  const features = popupFeatures(size, { left: window.screenX, top: window.screenY, width: window.outerWidth, height: window.outerHeight });
+  const opened = window.open(url, '_blank', features);
+  if (opened) {
+    try {
+      opened.opener = null;
+    } catch {
+      /* a window that refuses it keeps only what the browser gives any cross-origin opener */
+    }
+  }
+  return opened;
+}
