@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { http } from '../core/api';
 import { useCartStore } from '../core/stores/cart';
 import PaymentModal from './PaymentModal.vue';
+import { popupSource } from './links';
 
 const network = { id: 3, type: 'pos_network', name: 'X990', type_label: 'POS', is_active: true, is_configured: true, pos_host: '127.0.0.1', pos_port: 3000, pos_terminal_id: 'M1' };
 const qr = { id: 4, type: 'qr', name: 'Mono QR', type_label: 'QR', is_active: true, is_configured: true };
@@ -27,15 +28,21 @@ function serve(routes: Routes) {
   return { get, post };
 }
 
-/** A window as `window.open` hands it back, closable by the page that opened it. */
+/** Windows as `window.open` hands them back, each opened from a frame of its own that goes with it. */
 function stubWindows() {
-  const opened: { url: string; target: string; features: string; win: { closed: boolean; opener: unknown; close: () => void } }[] = [];
+  const opened: { url: string; target: string; features: string; win: { closed: boolean; close: () => void } }[] = [];
+  const frames: { removed: boolean }[] = [];
+  vi.spyOn(popupSource, 'frame').mockImplementation(() => {
+    const frame = { removed: false };
+    frames.push(frame);
+    return { window, remove: () => { frame.removed = true; } };
+  });
   const open = vi.spyOn(window, 'open').mockImplementation(((url: string, target: string, features: string) => {
-    const win = { closed: false, opener: window as unknown, close: vi.fn(() => { win.closed = true; }) };
+    const win = { closed: false, close: vi.fn(() => { win.closed = true; }) };
     opened.push({ url, target, features, win });
     return win;
   }) as any);
-  return { open, opened };
+  return { open, opened, frames };
 }
 
 function mountModal(props: Record<string, unknown>) {
@@ -264,18 +271,17 @@ describe('PaymentModal', () => {
       'POST /terminal/purchase': (body) => { states.push(`buy ${body.amount}`); return { invoice_id: 'inv1', qr_url: 'https://pay.example/qr/inv1' }; },
       'GET /terminals/4/status': () => ({ status: next }),
     });
-    const { opened } = stubWindows();
+    const { opened, frames } = stubWindows();
     const w = mountModal({ total: 50, method: 'card', terminals: [qr] });
     await flushPromises();
     const polls = () => get.mock.calls.filter((c) => c[0] === '/terminals/4/status').length;
 
     await w.find('[data-test=pay-terminal]').trigger('click');
     await flushPromises();
-    // a pop-up of its own, sized for the code, with no way back to the till
+    // a pop-up of its own, sized for the code
     expect(opened).toHaveLength(1);
     expect(opened[0]).toMatchObject({ url: 'https://pay.example/qr/inv1', target: '_blank' });
     expect(opened[0]!.features).toMatch(/^popup=yes,width=480,height=720,left=\d+,top=\d+$/);
-    expect(opened[0]!.win.opener).toBeNull();
     expect(w.find('[data-test=message]').text()).toBe('📱 Покажіть QR-код клієнту. Очікуємо оплату...');
     await vi.advanceTimersByTimeAsync(1999);
     expect(polls()).toBe(0);
@@ -313,6 +319,7 @@ describe('PaymentModal', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(w.find('[data-test=approved]').exists()).toBe(true);
     expect(opened.map((o) => o.win.closed)).toEqual([true, true, true]);
+    expect(frames.map((f) => f.removed)).toEqual([true, true, true]);
     expect(w.emitted('confirm')).toBeUndefined();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(w.emitted('confirm')).toBeUndefined();
