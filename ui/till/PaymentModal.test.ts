@@ -262,6 +262,40 @@ describe('PaymentModal', () => {
     expect(vm.locked).toBe(false);
   });
 
+  it.each([
+    ['the host\'s answer cannot tell the outcome', 200, { success: false, error: true, errorDescription: `Timeout: термінал не дав результату. ${'Перш ніж проводити оплату ще раз, подивіться на екран термінала.'}` }, 'manual'],
+    ['the host has not answered when the wait is over', 30_000, approved, 'confirm'],
+  ] as const)('an accepted interrupt keeps the dialog when %s', async (_n, answerAfterMs, reply, then) => {
+    vi.useFakeTimers();
+    serve({ 'GET /loyalty-settings': () => ({}) });
+    const buy = deferred<any>();
+    const terminal = {
+      setSettings: vi.fn().mockResolvedValue({ ok: true }),
+      purchase: vi.fn(() => buy.promise),
+      interrupt: vi.fn().mockResolvedValue({ error: false, canCancel: true, cancelled: true }),
+    };
+    (window as any).pos = { terminal };
+    const w = mountModal({ total: 10, method: 'card', terminals: [network] });
+    await flushPromises();
+    await w.find('[data-test=pay-terminal]').trigger('click');
+    await flushPromises();
+    await w.find('[data-test=cancel]').trigger('click');
+    await flushPromises();
+    expect(terminal.interrupt).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1000 + Math.min(answerAfterMs, 5000));
+    if (answerAfterMs > 5000) expect((w.vm as any).locked).toBe(true);
+    await vi.advanceTimersByTimeAsync(Math.max(0, answerAfterMs - 5000));
+    buy.resolve(reply);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(w.emitted('close')).toBeUndefined();
+    if (then === 'manual') {
+      expect(w.find('[data-test=manual]').exists()).toBe(true);
+      expect((w.vm as any).locked).toBe(true);
+    } else {
+      expect((w.emitted('confirm')![0] as any[])[0]).toMatchObject({ card: 10, terminal_result: approved });
+    }
+  });
+
   it('QR: polls every 2 s, a refusal names its state, each attempt has its own 5-minute cap, success waits for the cashier', async () => {
     vi.useFakeTimers();
     const states: string[] = [];
