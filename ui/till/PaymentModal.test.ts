@@ -236,36 +236,11 @@ describe('PaymentModal', () => {
     expect((w.emitted('confirm')![0] as any[])[0]).toMatchObject({ card: 100, points: 0, terminal_result: { success: true, manual: true } });
   });
 
-  it('an accepted interrupt closes the dialog after its 1 s wait, once the purchase has answered', async () => {
-    vi.useFakeTimers();
-    serve({ 'GET /loyalty-settings': () => ({}) });
-    const buy = deferred<any>();
-    const terminal = {
-      setSettings: vi.fn().mockResolvedValue({ ok: true }),
-      purchase: vi.fn(() => buy.promise),
-      interrupt: vi.fn().mockResolvedValue({ error: false, canCancel: true, cancelled: true }),
-    };
-    (window as any).pos = { terminal };
-    const w = mountModal({ total: 10, method: 'card', terminals: [network] });
-    await flushPromises();
-    await w.find('[data-test=pay-terminal]').trigger('click');
-    await flushPromises();
-    const vm = w.vm as any;
-    await w.find('[data-test=cancel]').trigger('click');
-    await flushPromises();
-    await vi.advanceTimersByTimeAsync(999);
-    expect(w.emitted('close')).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
-    buy.resolve({ success: false, error_code: 'E12' });
-    await vi.advanceTimersByTimeAsync(200);
-    expect(w.emitted('close')).toHaveLength(1);
-    expect(vm.locked).toBe(false);
-  });
-
   it.each([
-    ['the host\'s answer cannot tell the outcome', 200, { success: false, error: true, errorDescription: `Timeout: термінал не дав результату. ${'Перш ніж проводити оплату ще раз, подивіться на екран термінала.'}` }, 'manual'],
-    ['the host has not answered when the wait is over', 30_000, approved, 'confirm'],
-  ] as const)('an accepted interrupt keeps the dialog when %s', async (_n, answerAfterMs, reply, then) => {
+    ['closes after its 1 s wait once the purchase answers cancelled', 1000, { success: false, error_code: 'E12' }, 'close'],
+    ['keeps the dialog when the host\'s answer cannot tell the outcome', 200, { success: false, error: true, errorDescription: 'Timeout: термінал не дав результату. Перш ніж проводити оплату ще раз, подивіться на екран термінала.' }, 'manual'],
+    ['keeps the dialog when the host has not answered when the wait is over', 30_000, approved, 'confirm'],
+  ] as const)('an accepted interrupt %s', async (_n, answerAfterMs, reply, then) => {
     vi.useFakeTimers();
     serve({ 'GET /loyalty-settings': () => ({}) });
     const buy = deferred<any>();
@@ -282,11 +257,18 @@ describe('PaymentModal', () => {
     await w.find('[data-test=cancel]').trigger('click');
     await flushPromises();
     expect(terminal.interrupt).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(1000 + Math.min(answerAfterMs, 5000));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(w.emitted('close')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1 + Math.min(answerAfterMs, 5000));
     if (answerAfterMs > 5000) expect((w.vm as any).locked).toBe(true);
     await vi.advanceTimersByTimeAsync(Math.max(0, answerAfterMs - 5000));
     buy.resolve(reply);
     await vi.advanceTimersByTimeAsync(6000);
+    if (then === 'close') {
+      expect(w.emitted('close')).toHaveLength(1);
+      expect((w.vm as any).locked).toBe(false);
+      return;
+    }
     expect(w.emitted('close')).toBeUndefined();
     if (then === 'manual') {
       expect(w.find('[data-test=manual]').exists()).toBe(true);
