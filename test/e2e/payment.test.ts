@@ -175,7 +175,7 @@ describe('QR payment', () => {
   });
   afterAll(async () => { await till?.stop(); await backend?.close(); });
 
-  it('opens qr_url, polls every 2 s, refuses on expired, stops at 300 s, records nothing until confirmed', async () => {
+  it('opens qr_url in a pop-up, polls every 2 s, refuses on expired, stops at 300 s, records nothing until confirmed; the pop-up closes as each attempt ends', async () => {
     const { page } = till;
     await page.clock.install();
     // the page's time stands still except when the test moves it
@@ -189,6 +189,10 @@ describe('QR payment', () => {
     const polls = () => backend.log.all('GET', '/terminals/41/status').length;
     // the clock moves only once the page itself has set the poll timer it is meant to fire
     const scheduled = (n: number) => page.locator(`[data-test="payment"][data-polls="${n}"]`).waitFor();
+    /** Status questions the page has started, counted as each timer fires. */
+    const asked = async () => Number(await page.locator('[data-test="payment"]').getAttribute('data-asked'));
+    /** Waits until the page has acted on the answer of every question it asked (so any timer an answer sets is set). */
+    const settled = async (n: number) => page.locator(`[data-test="payment"][data-asked="${n}"][data-answered="${n}"]`).waitFor();
     /** Starts an attempt; its window opens in the same turn that sets the first poll timer. */
     async function attempt(): Promise<Page> {
       const popup = page.context().waitForEvent('page');
@@ -197,11 +201,19 @@ describe('QR payment', () => {
       await page.locator('[data-test="message"]', { hasText: '📱 Покажіть QR-код клієнту. Очікуємо оплату...' }).waitFor();
       return qrPage;
     }
+    const closed = (qrPage: Page) => until(() => qrPage.isClosed(), (c) => c, 10_000);
     await addWaterAndPay(page, 'card');
     const qrPage = await attempt();
     expect(qrPage.url()).toBe(`${backend.url}/api/v1/terminal/pay/${paymentData(backend.state).invoices[0]!.invoice_id}`);
     expect(await qrPage.evaluate(() => typeof (window as any).pos)).toBe('undefined');
-    await qrPage.close();
+    // an app-style pop-up: no tab strip, address bar or menus
+    expect(await qrPage.evaluate(() => [window.toolbar.visible, window.locationbar.visible, window.menubar.visible])).toEqual([false, false, false]);
+    // and the page in it cannot send the till elsewhere
+    const tillUrl = page.url();
+    expect(await qrPage.evaluate(() => {
+      try { window.opener.top.location.href = 'about:blank'; return 'sent'; } catch { return 'refused'; }
+    })).toBe('refused');
+    expect(page.url()).toBe(tillUrl);
     await scheduled(1);
 
     await page.clock.runFor(1900);
@@ -212,12 +224,14 @@ describe('QR payment', () => {
       await scheduled(i + 1);
     }
     expect(polls()).toBe(3);
+    expect(qrPage.isClosed()).toBe(false);
     paymentData(backend.state).invoices[0]!.status = 'expired';
     await page.clock.runFor(2000);
     await page.locator('[data-test="message"]', { hasText: 'Оплата відхилена: expired' }).waitFor();
+    expect(await closed(qrPage)).toBe(true);
 
     // a new attempt watched to its cap: no question after its 300 s
-    await (await attempt()).close();
+    const second = await attempt();
     expect(paymentData(backend.state).invoices).toHaveLength(2);
     await scheduled(5);
     const start = polls();
@@ -226,20 +240,24 @@ describe('QR payment', () => {
     await scheduled(6);
     await page.clock.runFor(300_000);
     await page.locator('[data-test="pay-terminal"]', { hasText: '📱 QR / Посилання' }).waitFor();
-    // the poll that fell due on the way to the cap was sent; none after it
-    await until(polls, (n) => n >= start + 2);
-    const atCap = polls();
+    expect(await closed(second)).toBe(true);
+    // every question the page started reached the server and was answered; past the cap the page starts none
+    const askedAtCap = await asked();
+    expect(askedAtCap).toBeGreaterThanOrEqual(start + 2);
+    await settled(askedAtCap);
+    expect(polls()).toBe(askedAtCap);
     await page.clock.runFor(20_000);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(polls()).toBe(atCap);
+    expect(await asked()).toBe(askedAtCap);
+    expect(polls()).toBe(askedAtCap);
 
     // paid: approved, but the sale waits for the cashier
-    await (await attempt()).close();
+    const third = await attempt();
     expect(paymentData(backend.state).invoices).toHaveLength(3);
     await scheduled(7);
     paymentData(backend.state).invoices[2]!.status = 'success';
     await page.clock.runFor(2000);
     await page.locator('[data-test="approved"]').waitFor();
+    expect(await closed(third)).toBe(true);
     await page.clock.runFor(10_000);
     await page.keyboard.press('Escape');
     expect(posts(backend)).toHaveLength(0);

@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { http } from '../core/api';
 import { useCartStore } from '../core/stores/cart';
 import PaymentModal from './PaymentModal.vue';
+import { popupSource } from './links';
 
 const network = { id: 3, type: 'pos_network', name: 'X990', type_label: 'POS', is_active: true, is_configured: true, pos_host: '127.0.0.1', pos_port: 3000, pos_terminal_id: 'M1' };
 const qr = { id: 4, type: 'qr', name: 'Mono QR', type_label: 'QR', is_active: true, is_configured: true };
@@ -25,6 +26,23 @@ function serve(routes: Routes) {
   const get = vi.spyOn(http, 'get').mockImplementation(((url: string, config?: any) => answer(`GET ${url}`, undefined, config)) as any);
   const post = vi.spyOn(http, 'post').mockImplementation(((url: string, body?: any) => answer(`POST ${url}`, body)) as any);
   return { get, post };
+}
+
+/** Windows as `window.open` hands them back, each opened from a frame of its own that goes with it. */
+function stubWindows() {
+  const opened: { url: string; target: string; features: string; win: { closed: boolean; close: () => void } }[] = [];
+  const frames: { removed: boolean }[] = [];
+  vi.spyOn(popupSource, 'frame').mockImplementation(() => {
+    const frame = { removed: false };
+    frames.push(frame);
+    return { window, remove: () => { frame.removed = true; } };
+  });
+  const open = vi.spyOn(window, 'open').mockImplementation(((url: string, target: string, features: string) => {
+    const win = { closed: false, close: vi.fn(() => { win.closed = true; }) };
+    opened.push({ url, target, features, win });
+    return win;
+  }) as any);
+  return { open, opened, frames };
 }
 
 function mountModal(props: Record<string, unknown>) {
@@ -79,6 +97,50 @@ describe('PaymentModal', () => {
     w.unmount();
   });
 
+  // the cart repriced behind the dialog (to 90) while the terminal charges: the card still paid what was sent
+  it.each([
+    ['card, network terminal', 'card', network, 10000, { cash: 0, card: 100, change_amount: 0 }],
+    ['mixed, network terminal', 'split', network, 5000, { cash: 40, card: 50, change_amount: 10 }],
+    ['card, QR', 'card', qr, 100, { cash: 0, card: 100, change_amount: 0 }],
+  ] as const)('%s: points, military and card are held while the amount is at the terminal; toggled anyway, nothing recorded changes', async (_n, method, t, sent, paid) => {
+    vi.useFakeTimers();
+    let state = 'pending';
+    const { post } = serve({
+      'GET /loyalty-settings': () => ({ points_to_uah: 0.1, max_points_payment_percent: 50 }),
+      'POST /terminal/purchase': () => ({ invoice_id: 'inv1', qr_url: 'https://pay.example/qr/inv1' }),
+      'GET /terminals/4/status': () => ({ status: state }),
+    });
+    stubWindows();
+    const buy = deferred<any>();
+    const terminal = { setSettings: vi.fn().mockResolvedValue({ ok: true }), purchase: vi.fn(() => buy.promise) };
+    (window as any).pos = { terminal };
+    const cart = useCartStore();
+    cart.militaryDiscountPercent = 10;
+    const w = mountModal({ total: 100, method, terminals: [t], customer: { id: 1, loyalty_points: 1000 } });
+    await flushPromises();
+    await w.find('[data-test=pay-terminal]').trigger('click');
+    await flushPromises();
+    if (t === network) expect(terminal.purchase).toHaveBeenCalledWith(expect.objectContaining({ amount: sent }));
+    else expect(post).toHaveBeenCalledWith('/terminal/purchase', expect.objectContaining({ amount: sent }));
+
+    for (const sel of ['points-on', 'military', 'card']) expect(w.find(`[data-test=${sel}]`).attributes(), sel).toHaveProperty('disabled');
+    await w.find('[data-test=points-on]').setValue(true);
+    await w.find('[data-test=military]').setValue(true);
+    await w.find('[data-test=card]').setValue('10');
+    expect(cart.militaryDiscountActive).toBe(false);
+    await w.setProps({ total: 90 });
+
+    if (t === network) {
+      buy.resolve(approved);
+      await flushPromises();
+    } else {
+      state = 'success';
+      await vi.advanceTimersByTimeAsync(2000);
+      await w.find('[data-test=confirm]').trigger('click');
+    }
+    expect((w.emitted('confirm')![0] as any[])[0]).toMatchObject({ ...paid, points: 0 });
+  });
+
   it('guards: a missing amount charges nothing; a decline shows the Z-report hint which runs the report', async () => {
     serve({ 'GET /loyalty-settings': () => ({}) });
     const terminal = {
@@ -110,7 +172,7 @@ describe('PaymentModal', () => {
     expect(w.emitted('close')).toHaveLength(1);
   });
 
-  it('a terminal gone silent: locked until the host gives up at 56 s, then its message with the network hint, nothing recorded', async () => {
+  it('a terminal gone silent: locked until the host gives up at 56 s, then its message with the network hint, nothing recorded and still locked', async () => {
     vi.useFakeTimers();
     serve({ 'GET /loyalty-settings': () => ({}) });
     const text = 'Timeout: термінал не дав результату за 56 сек. Перш ніж проводити оплату ще раз, подивіться на екран термінала: якщо там «Схвалено», гроші вже списано — підтвердіть оплату вручну.';
@@ -129,12 +191,56 @@ describe('PaymentModal', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(w.find('[data-test=message]').text()).toBe(text);
     expect(w.find('[data-test=hint-net]').exists()).toBe(true);
-    expect((w.vm as any).locked).toBe(false);
+    // the card may be charged: only the cashier's own choice ends the dialog
+    expect((w.vm as any).locked).toBe(true);
     expect(w.find('[data-test=manual]').exists()).toBe(true);
     expect(w.emitted('confirm')).toBeUndefined();
+    await w.find('[data-test=cancel]').trigger('click');
+    expect(w.emitted('close')).toHaveLength(1);
   });
 
-  it('an accepted interrupt closes the dialog after its 1 s wait, once the purchase has answered', async () => {
+  const LOOK = 'Перш ніж проводити оплату ще раз, подивіться на екран термінала: якщо там «Схвалено», гроші вже списано — підтвердіть оплату вручну.';
+  const unknownEnd = (text: string) => [{ success: false, error: true, errorDescription: text }, text, true] as const;
+  it.each([
+    ['the deadline', ...unknownEnd(`Timeout: термінал не дав результату за 56 сек. ${LOOK}`)],
+    ['a connection reset after the terminal took the purchase', ...unknownEnd(`TCP error: read ECONNRESET. ${LOOK}`)],
+    ['an error reply to the result read', ...unknownEnd(`Термінал не віддав результат операції. ${LOOK}`)],
+    ['a result that is not this operation\'s', ...unknownEnd(`Останній результат належить іншій транзакції. ${LOOK}`)],
+    ['a bank decline', { success: false, error: true, error_code: 'E18', error_description: 'Declined' }, 'Картку відхилено банком-емітентом', false],
+  ])('after %s: the text, the manual confirmation, and the amount held only when the outcome is unknown', async (_n, reply, shown, unknown) => {
+    serve({ 'GET /loyalty-settings': () => ({}) });
+    const terminal = { setSettings: vi.fn().mockResolvedValue({ ok: true }), purchase: vi.fn().mockResolvedValue(reply) };
+    (window as any).pos = { terminal };
+    const ask = vi.fn(() => true);
+    window.confirm = ask;
+    const w = mountModal({ total: 100, method: 'card', terminals: [network], customer: { id: 1, loyalty_points: 1000 } });
+    await flushPromises();
+    await w.find('[data-test=pay-terminal]').trigger('click');
+    await flushPromises();
+    expect(w.find('[data-test=message]').text()).toBe(shown);
+    expect(w.find('[data-test=manual]').exists()).toBe(true);
+    expect(w.find('[data-test=points-on]').attributes('disabled') !== undefined).toBe(unknown);
+    expect(w.find('[data-test=card]').attributes('disabled') !== undefined).toBe(unknown);
+    esc();
+    await w.find('[data-test=modal-overlay]').trigger('click');
+    if (!unknown) {
+      expect(w.emitted('close')).toHaveLength(1);
+      return;
+    }
+    expect(w.emitted('close')).toBeUndefined();
+    // the cashier saw «Схвалено» on the terminal: what is confirmed is what it was asked to charge
+    await w.find('[data-test=points-on]').setValue(true);
+    await w.find('[data-test=manual]').trigger('click');
+    expect((ask.mock.calls[0] as unknown[])[0]).toContain('Підтвердити, що 100.00 ₴ вже сплачено карткою?');
+    await w.find('[data-test=confirm]').trigger('click');
+    expect((w.emitted('confirm')![0] as any[])[0]).toMatchObject({ card: 100, points: 0, terminal_result: { success: true, manual: true } });
+  });
+
+  it.each([
+    ['closes after its 1 s wait once the purchase answers cancelled', 1000, { success: false, error_code: 'E12' }, 'close'],
+    ['keeps the dialog when the host\'s answer cannot tell the outcome', 200, { success: false, error: true, errorDescription: 'Timeout: термінал не дав результату. Перш ніж проводити оплату ще раз, подивіться на екран термінала.' }, 'manual'],
+    ['keeps the dialog when the host has not answered when the wait is over', 30_000, approved, 'confirm'],
+  ] as const)('an accepted interrupt %s', async (_n, answerAfterMs, reply, then) => {
     vi.useFakeTimers();
     serve({ 'GET /loyalty-settings': () => ({}) });
     const buy = deferred<any>();
@@ -148,16 +254,28 @@ describe('PaymentModal', () => {
     await flushPromises();
     await w.find('[data-test=pay-terminal]').trigger('click');
     await flushPromises();
-    const vm = w.vm as any;
     await w.find('[data-test=cancel]').trigger('click');
     await flushPromises();
+    expect(terminal.interrupt).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(999);
     expect(w.emitted('close')).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
-    buy.resolve({ success: false, error_code: 'E12' });
-    await vi.advanceTimersByTimeAsync(200);
-    expect(w.emitted('close')).toHaveLength(1);
-    expect(vm.locked).toBe(false);
+    await vi.advanceTimersByTimeAsync(1 + Math.min(answerAfterMs, 5000));
+    if (answerAfterMs > 5000) expect((w.vm as any).locked).toBe(true);
+    await vi.advanceTimersByTimeAsync(Math.max(0, answerAfterMs - 5000));
+    buy.resolve(reply);
+    await vi.advanceTimersByTimeAsync(6000);
+    if (then === 'close') {
+      expect(w.emitted('close')).toHaveLength(1);
+      expect((w.vm as any).locked).toBe(false);
+      return;
+    }
+    expect(w.emitted('close')).toBeUndefined();
+    if (then === 'manual') {
+      expect(w.find('[data-test=manual]').exists()).toBe(true);
+      expect((w.vm as any).locked).toBe(true);
+    } else {
+      expect((w.emitted('confirm')![0] as any[])[0]).toMatchObject({ card: 10, terminal_result: approved });
+    }
   });
 
   it('QR: polls every 2 s, a refusal names its state, each attempt has its own 5-minute cap, success waits for the cashier', async () => {
@@ -169,14 +287,17 @@ describe('PaymentModal', () => {
       'POST /terminal/purchase': (body) => { states.push(`buy ${body.amount}`); return { invoice_id: 'inv1', qr_url: 'https://pay.example/qr/inv1' }; },
       'GET /terminals/4/status': () => ({ status: next }),
     });
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const { opened, frames } = stubWindows();
     const w = mountModal({ total: 50, method: 'card', terminals: [qr] });
     await flushPromises();
     const polls = () => get.mock.calls.filter((c) => c[0] === '/terminals/4/status').length;
 
     await w.find('[data-test=pay-terminal]').trigger('click');
     await flushPromises();
-    expect(open).toHaveBeenCalledWith('https://pay.example/qr/inv1', '_blank', 'noopener,noreferrer');
+    // a pop-up of its own, sized for the code
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatchObject({ url: 'https://pay.example/qr/inv1', target: '_blank' });
+    expect(opened[0]!.features).toMatch(/^popup=yes,width=480,height=720,left=\d+,top=\d+$/);
     expect(w.find('[data-test=message]').text()).toBe('📱 Покажіть QR-код клієнту. Очікуємо оплату...');
     await vi.advanceTimersByTimeAsync(1999);
     expect(polls()).toBe(0);
@@ -192,6 +313,7 @@ describe('PaymentModal', () => {
     next = 'expired';
     await vi.advanceTimersByTimeAsync(2000);
     expect(w.find('[data-test=message]').text()).toBe('Оплата відхилена: expired');
+    expect(opened[0]!.win.closed).toBe(true);
     next = 'pending';
     await w.find('[data-test=pay-terminal]').trigger('click');
     await flushPromises();
@@ -203,6 +325,8 @@ describe('PaymentModal', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(polls()).toBe(atCap);
     expect(w.find('[data-test=pay-terminal]').text()).toBe('📱 QR / Посилання');
+    // past its cap the till no longer watches the invoice, so nobody may pay it
+    expect(opened.map((o) => o.win.closed)).toEqual([true, true]);
 
     // a third attempt is paid: approved, nothing confirmed until the cashier says so
     await w.find('[data-test=pay-terminal]').trigger('click');
@@ -210,6 +334,8 @@ describe('PaymentModal', () => {
     next = 'success';
     await vi.advanceTimersByTimeAsync(2000);
     expect(w.find('[data-test=approved]').exists()).toBe(true);
+    expect(opened.map((o) => o.win.closed)).toEqual([true, true, true]);
+    expect(frames.map((f) => f.removed)).toEqual([true, true, true]);
     expect(w.emitted('confirm')).toBeUndefined();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(w.emitted('confirm')).toBeUndefined();
@@ -218,6 +344,45 @@ describe('PaymentModal', () => {
     await w.find('[data-test=confirm]').trigger('click');
     expect((w.emitted('confirm')![0] as any[])[0]).toMatchObject({ card: 50, terminal_result: { status: 'success' } });
     expect(states).toEqual(['buy 50', 'buy 50', 'buy 50']);
+  });
+
+  it('QR: the invoice window closes when the payment fails and when the dialog is cancelled or goes away', async () => {
+    vi.useFakeTimers();
+    let next = 'pending';
+    let n = 0;
+    serve({
+      'GET /loyalty-settings': () => ({}),
+      'POST /terminal/purchase': () => ({ invoice_id: `inv${++n}`, page_url: `https://pay.example/page/inv${n}` }),
+      'GET /terminals/4/status': () => ({ invoiceStatus: next }),
+    });
+    const { opened } = stubWindows();
+    const pay = async (w: ReturnType<typeof mountModal>) => { await w.find('[data-test=pay-terminal]').trigger('click'); await flushPromises(); };
+
+    const w = mountModal({ total: 50, method: 'card', terminals: [qr] });
+    await flushPromises();
+    await pay(w);
+    expect(opened[0]!.url).toBe('https://pay.example/page/inv1');
+    next = 'failure';
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(w.find('[data-test=message]').text()).toBe('Оплата відхилена: failure');
+    expect(opened[0]!.win.closed).toBe(true);
+
+    next = 'pending';
+    await pay(w);
+    expect(opened[1]!.win.closed).toBe(false);
+    await w.find('[data-test=cancel]').trigger('click');
+    await flushPromises();
+    expect(w.emitted('close')).toHaveLength(1);
+    expect(opened[1]!.win.closed).toBe(true);
+    w.unmount();
+
+    // the sale screen takes the dialog away while an invoice is shown
+    const again = mountModal({ total: 50, method: 'card', terminals: [qr] });
+    await flushPromises();
+    await pay(again);
+    expect(opened[2]!.win.closed).toBe(false);
+    again.unmount();
+    expect(opened[2]!.win.closed).toBe(true);
   });
 
   it('manual confirmation asks first and then waits for the confirm button', async () => {

@@ -28,3 +28,79 @@ export function safeDeepLink(url: unknown, schemes: readonly string[] = DEEP_LIN
     return null;
   }
 }
+
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
+/** Room for the invoice page's QR code and the bank's few lines under it. */
+export const INVOICE_WINDOW_SIZE: WindowSize = { width: 480, height: 720 };
+
+/** `window.open` features of a pop-up (no tab strip, no address bar), centred over the area given. */
+export function popupFeatures(size: WindowSize, over: { left: number; top: number; width: number; height: number }): string {
+  const left = Math.max(0, Math.round(over.left + (over.width - size.width) / 2));
+  const top = Math.max(0, Math.round(over.top + (over.height - size.height) / 2));
+  return `popup=yes,width=${size.width},height=${size.height},left=${left},top=${top}`;
+}
+
+/** A window opened over the till, and the way to take it down again. */
+export interface PopupHandle {
+  readonly window: Window;
+  close(): void;
+}
+
+/**
+ * Where pop-ups are opened from. A pop-up may navigate its opener, and the opener must stay
+ * reachable for the till to close the pop-up later; so the opener is a hidden frame of the
+ * till's own origin (with no scripts of its own), never the till's page itself.
+ */
+export const popupSource = {
+  frame(): { window: Window; remove(): void } {
+    const frame = document.createElement('iframe');
+    frame.hidden = true;
+    frame.setAttribute('sandbox', 'allow-same-origin allow-popups allow-popups-to-escape-sandbox');
+    frame.setAttribute('aria-hidden', 'true');
+    document.body.appendChild(frame);
+    const from = frame.contentWindow;
+    if (!from) {
+      frame.remove();
+      throw new Error('no frame to open the window from');
+    }
+    return { window: from, remove: () => frame.remove() };
+  },
+};
+
+/** Opens a checked web address in a pop-up over the till; null when the browser gave no window. */
+export function openPopup(url: string, size: WindowSize = INVOICE_WINDOW_SIZE): PopupHandle | null {
+  const features = popupFeatures(size, { left: window.screenX, top: window.screenY, width: window.outerWidth, height: window.outerHeight });
+  let source: ReturnType<typeof popupSource.frame>;
+  try {
+    source = popupSource.frame();
+  } catch {
+    return null;
+  }
+  let opened: Window | null = null;
+  try {
+    opened = source.window.open(url, '_blank', features);
+  } catch {
+    opened = null;
+  }
+  if (!opened) {
+    source.remove();
+    return null;
+  }
+  const win = opened;
+  return {
+    window: win,
+    close() {
+      try {
+        if (!win.closed) win.close();
+      } catch {
+        /* already gone */
+      }
+      // only after the close: the frame is what lets this page close the window
+      source.remove();
+    },
+  };
+}

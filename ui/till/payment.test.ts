@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import {
   DEFAULT_LOYALTY, buildSplit, change, creditedChange, creditedPoints, isSufficient, missingAmountMessage,
   openingAmounts, pickPaymentTerminal, pointsValue, quickCashButtons, readLoyaltyRules, remaining, rescaleOnTotal,
-  splitCash, terminalAmount, usablePoints, cardForPoints, terminalHint, entryModeLabel,
+  splitCash, terminalAmount, usablePoints, cardForPoints, terminalHint, entryModeLabel, asksToCheckTerminal,
   type PaymentAmounts,
 } from './payment';
 
@@ -142,6 +142,16 @@ describe('terminal helpers', () => {
     ['Недостатньо коштів на картці', null],
   ])('hint for "%s"', (msg, hint) => {
     expect(terminalHint(msg)).toBe(hint);
+  });
+
+  it.each([
+    ['Timeout: термінал не дав результату за 56 сек. Перш ніж проводити оплату ще раз, подивіться на екран термінала: якщо там «Схвалено», гроші вже списано', true],
+    ['Результат невідомий — перевірте екран термінала', true],
+    ['Подивіться на екрані термінала, чи є «Схвалено»', true],
+    ['Timeout очікування відповіді від термінала (40 сек)', false],
+    ['Картку відхилено банком-емітентом', false],
+  ])('the cashier is sent to the terminal\'s screen: "%s"', (msg, yes) => {
+    expect(asksToCheckTerminal(msg)).toBe(yes);
   });
 
   it('entry modes', () => {

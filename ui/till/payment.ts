@@ -195,12 +195,18 @@ export interface PaymentSplit {
   terminal_result: Record<string, unknown> | null;
 }
 
-export function buildSplit(a: PaymentAmounts, terminalResult: Record<string, unknown> | null): PaymentSplit {
+/**
+ * `heldCard`: the card amount a terminal was asked to charge (or the cashier confirmed by
+ * hand); when given it is what the card paid, whatever the form shows.
+ */
+export function buildSplit(form: PaymentAmounts, terminalResult: Record<string, unknown> | null, heldCard?: number | null): PaymentSplit {
+  const held = form.method !== 'bolt_food' && typeof heldCard === 'number' ? heldCard : null;
+  const a = held === null ? form : { ...form, card: held };
   const bolt = a.method === 'bolt_food';
   const ch = change(a);
   return {
     cash: bolt ? 0 : Math.max(0, roundKop(toNumber(a.cash) - ch)),
-    card: cardPart(a),
+    card: held ?? cardPart(a),
     bolt_food: bolt ? roundKop(a.total) : 0,
     points: pointsUsed(a),
     change_amount: ch,
@@ -256,6 +262,14 @@ export function terminalHint(message: string): 'zreport' | 'network' | null {
   if (/Z-звіт|E15|заблокований|E20|E05/.test(message)) return 'zreport';
   if (/підключення|TCP|Timeout/.test(message)) return 'network';
   return null;
+}
+
+/**
+ * The host's texts for a card operation whose outcome it cannot tell (the terminal took the
+ * purchase, then no result it can trust): they send the cashier to the terminal's screen.
+ */
+export function asksToCheckTerminal(message: string): boolean {
+  return /екран\S* термінал/i.test(message);
 }
 
 /** QR / payment-link status: the state under `status`, else `invoiceStatus`. */

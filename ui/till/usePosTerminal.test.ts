@@ -1,15 +1,14 @@
-import { describe, it, expect, vi, afterEach, beforeEach } from 'vitest';
-import { describeTerminalError, makeTransactionUid, setTerminalSupportPhone, usePosTerminal } from './usePosTerminal';
+import { describe, it, expect, vi, afterEach } from 'vitest';
+import { describeTerminalError, makeTransactionUid, usePosTerminal } from './usePosTerminal';
 import { http } from '../core/api';
 
 describe('describeTerminalError', () => {
-  beforeEach(() => setTerminalSupportPhone('0 800 000 000'));
   it.each([
     ['E23 wins over the description', { error_code: 'E23', error_description: 'Insufficient' }, 'Недостатньо коштів на картці'],
     ['E15', { error_code: 'E15' }, 'Потрібен Z-звіт (закриття зміни) на терміналі'],
     ['TIMEOUT', { error_code: 'TIMEOUT' }, 'Термінал не відповів — перевірте Wi-Fi підключення'],
-    ['E05 names the support line', { error_code: 'E05' },
-      'Термінал відхилив операцію (E05). Спробуйте спочатку виконати Z-звіт (кнопка нижче) — якщо не допоможе, можливо застаріла прошивка, тоді SSI: 0 800 000 000'],
+    ['E05 without a number from the host names none', { error_code: 'E05' },
+      'Термінал відхилив операцію (E05). Спробуйте спочатку виконати Z-звіт (кнопка нижче) — якщо не допоможе, можливо застаріла прошивка, тоді SSI'],
     ['E05 names the number the host was set up with', { error_code: 'E05', support_phone: '0 800 500 600' },
       'Термінал відхилив операцію (E05). Спробуйте спочатку виконати Z-звіт (кнопка нижче) — якщо не допоможе, можливо застаріла прошивка, тоді SSI: 0 800 500 600'],
     ['host failure record', { success: false, error: true, errorDescription: 'Потрібен Z-звіт на терміналі' }, 'Потрібен Z-звіт на терміналі'],
@@ -22,6 +21,18 @@ describe('describeTerminalError', () => {
     ['an inherited property is no code', { error_code: 'constructor' }, 'Термінал відхилив операцію (код constructor)'],
   ])('%s', (_n, reply, text) => {
     expect(describeTerminalError(reply)).toBe(text);
+  });
+
+  it('the support number is the host\'s setting only: a build-time value is never shown', async () => {
+    vi.stubEnv('VITE_TERMINAL_SUPPORT_PHONE', '0 999 999 999');
+    vi.resetModules();
+    try {
+      const fresh = await import('./usePosTerminal');
+      expect(fresh.describeTerminalError({ error_code: 'E05' })).not.toContain('0 999 999 999');
+      expect(fresh.describeTerminalError({ error_code: 'E05', support_phone: ' 0 800 500 600 ' })).toMatch(/тоді SSI: 0 800 500 600$/);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 
   it('transaction ids are distinct version-4 UUIDs', () => {

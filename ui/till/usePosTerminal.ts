@@ -21,21 +21,15 @@ export type PosReply = Partial<TerminalResult> & { success?: boolean; errorDescr
 
 export type TerminalStatus = 'idle' | 'sending' | 'waiting_card' | 'processing' | 'done' | 'error';
 
-/**
- * The SSI vendor's support line named by the E05 text: it belongs to the deployment. The
- * host sends the one it was set up with on the refusal itself (`support_phone`); this one,
- * from the build's environment (VITE_TERMINAL_SUPPORT_PHONE) or the caller, stands in without it.
- */
-let supportPhone: string = String((import.meta.env?.VITE_TERMINAL_SUPPORT_PHONE as string | undefined) ?? '');
-
-export function setTerminalSupportPhone(phone: string): void {
-  supportPhone = phone;
-}
+/** The host adds the support number it was set up with to an E05 refusal; the pages keep none of their own. */
+const supportPhoneOf = (reply: Record<string, unknown>): string =>
+  typeof reply.support_phone === 'string' ? reply.support_phone.trim() : '';
 
 const ERROR_TEXTS: Record<string, string | ((reply: Record<string, unknown>) => string)> = {
   E05: (reply) => {
-    const phone = typeof reply.support_phone === 'string' && reply.support_phone.trim() !== '' ? reply.support_phone.trim() : supportPhone;
-    return `Термінал відхилив операцію (E05). Спробуйте спочатку виконати Z-звіт (кнопка нижче) — якщо не допоможе, можливо застаріла прошивка, тоді SSI: ${phone}`.trimEnd();
+    const phone = supportPhoneOf(reply);
+    // without a number (the server's road) the text ends at the vendor's name, not at a dangling colon
+    return `Термінал відхилив операцію (E05). Спробуйте спочатку виконати Z-звіт (кнопка нижче) — якщо не допоможе, можливо застаріла прошивка, тоді SSI${phone ? `: ${phone}` : ''}`;
   },
   E10: "Помилка зв'язку з банком. Перевірте інтернет-з'єднання термінала",
   E11: 'Невірний PIN-код. Картку може бути заблоковано',
