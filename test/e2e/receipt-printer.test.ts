@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startEscPosSink, type EscPosSink } from '../../sim/printer/index.js';
 import { signIn, startApp, startSimBackend, type App, type Backend } from './harness.js';
+import { stubPrintDialogs } from './printDialog.js';
 
 const modal = '[data-screen="ReceiptModal"]';
 const SALE = 9001;
@@ -34,15 +35,8 @@ describe('the receipt printer address in the desktop host', () => {
     typed = await sinkOnOwnAddress();
     app = await startApp({ backend, config: { receiptPrinterHost: installed?.host ?? '' }, signIn: 'manager' });
     page = app.page;
-    // the print window's road would open a blocking print preview: make it fail fast instead
-    await page.evaluate(() => {
-      const open = window.open.bind(window);
-      window.open = ((...args: Parameters<typeof window.open>) => {
-        const w = open(...args);
-        if (w) w.print = () => undefined;
-        return w;
-      }) as typeof window.open;
-    });
+    // the print window's road must not block the page when it is taken by mistake
+    await stubPrintDialogs(page);
   });
   afterAll(async () => {
     await app?.stop();

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Host } from '../../host/main.js';
 import { openShift, signIn, startHostAt, startSimBackend, type Backend } from './harness.js';
+import { stubPrintDialogs } from './printDialog.js';
 
 const modal = '[data-screen="ReceiptModal"]';
 const SALE = 9001;
@@ -47,14 +48,7 @@ describe('a user switch in the desktop host', () => {
     await vi.waitFor(async () => expect(await page.evaluate(() => window.pos!.offline.getStatus())).toMatchObject({ pending: 0 }), { timeout: 5000 });
 
     // the printable receipt of a past sale, from the history
-    await page.evaluate(() => {
-      const open = window.open.bind(window);
-      window.open = ((...args: Parameters<typeof window.open>) => {
-        const w = open(...args);
-        if (w) w.print = () => undefined;
-        return w;
-      }) as typeof window.open;
-    });
+    await stubPrintDialogs(page);
     await page.click('[data-nav="orders"]');
     const row = page.locator('[data-screen="OrdersScreen"] [data-test="row"]', { hasText: `S-00${SALE}` });
     await row.locator('[data-test="print"]').click();
