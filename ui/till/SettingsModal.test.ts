@@ -47,7 +47,7 @@ describe('SettingsModal: the receipt printer', () => {
 
   function withHostConfig(receiptPrinterHost?: string, save: (part: object) => Promise<unknown> = async (part) => ({ ...part })) {
     const config = { load: vi.fn(async () => ({ apiUrl: 'http://srv', receiptPrinterHost })), save: vi.fn(save) };
-    (window as any).pos = { config };
+    (window as any).pos = { config, printer: { printEscPos: vi.fn() } };
     return config;
   }
   const field = (w: ReturnType<typeof mount>) => w.find('[data-test=printer-host]').element as HTMLInputElement;
@@ -89,6 +89,14 @@ describe('SettingsModal: the receipt printer', () => {
     await flushPromises();
     expect(w.find('[data-test=printer-error]').text()).toContain('без http:// і без порту');
     expect([localStorage.getItem('escpos_host'), config.save.mock.calls.length, w.find('[data-test=save]').text()]).toEqual([null, 0, 'Зберегти']);
+  });
+
+  it('offers no printer field in a browser, where only the print window prints', async () => {
+    const w = mount(SettingsModal);
+    await flushPromises();
+    expect(w.find('[data-test=printer-host]').exists()).toBe(false);
+    await w.find('[data-test=save]').trigger('click');
+    expect(w.find('[data-test=save]').text()).toBe('✓ Збережено');
   });
 
   it('shows the host’s refusal of the address', async () => {
