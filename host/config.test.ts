@@ -79,6 +79,11 @@ describe('configuration file', () => {
     ['a text for a flag', { setupDone: 'true' }, /setupDone.*так\/ні/],
     ['a 5 MB value', { outletName: 'x'.repeat(5 << 20) }, /outletName.*довше/],
     ['an overlong address', { apiUrl: `http://${'a'.repeat(2048)}` }, /apiUrl.*довше/],
+    ['201 emoji for a name of 200 characters', { outletName: '🍺'.repeat(201) }, /outletName.*довше за 200/],
+    ['a printer address with a scheme and port', { receiptPrinterHost: 'http://10.0.0.5:9100' }, /receiptPrinterHost.*вигляд/],
+    ['a printer address with a space', { receiptPrinterHost: '10.0.0.5 evil' }, /receiptPrinterHost.*вигляд/],
+    ['a printer address with a port', { receiptPrinterHost: 'ab:9100' }, /receiptPrinterHost.*вигляд/],
+    ['a number for a printer address', { receiptPrinterHost: 9100 }, /receiptPrinterHost.*текстом/],
   ])('refuses %s with a clear error and leaves the file as it was', (_what, partial, text) => {
     const before = JSON.stringify({ apiUrl: 'http://old', setupDone: true, kept: 1 }, null, 2);
     fs.writeFileSync(file, before);
@@ -88,9 +93,16 @@ describe('configuration file', () => {
     expect(fs.readFileSync(file, 'utf8')).toBe(before);
   });
 
-  it('takes the four fields at their longest', () => {
+  it('takes the four fields at their longest, counting characters rather than UTF-16 units', () => {
     const saved = createConfig(dir).save({ apiUrl: 'h'.repeat(2048), outletName: 'Ц'.repeat(200), setupDone: true, version: '1'.repeat(64) });
     expect(saved).toMatchObject({ setupDone: true });
     expect(JSON.parse(fs.readFileSync(file, 'utf8')).outletName).toHaveLength(200);
+    expect(createConfig(dir).save({ outletName: '🍺'.repeat(200) })?.outletName).toBe('🍺'.repeat(200));
+  });
+
+  it.each(['192.168.1.50', 'printer-1.shop.local', 'fe80::1', ''])('takes the receipt printer address %j and keeps it across later saves', (address) => {
+    createConfig(dir).save({ receiptPrinterHost: address });
+    createConfig(dir).save({ apiUrl: 'http://srv', setupDone: true });
+    expect(createConfig(dir).load()).toMatchObject({ apiUrl: 'http://srv', receiptPrinterHost: address });
   });
 });

@@ -11,13 +11,35 @@ export const DEFAULTS: Readonly<AppConfig> = Object.freeze({
 
 export const CONFIG_NAME = 'quellan-config.json';
 
+const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?';
+/** A host name, an IPv4 or a bare IPv6 address: no scheme, port, path or spaces; empty means none. */
+const PRINTER_HOST = new RegExp(`^(?:${LABEL}(?:\\.${LABEL})*|[0-9A-Fa-f.]*:[0-9A-Fa-f.]*:[0-9A-Fa-f:.]*)?$`);
+
+interface FieldRule {
+  type: 'string' | 'boolean';
+  /** longest length in characters (code points, so one emoji counts once) */
+  max?: number;
+  /** the form a text must have */
+  pattern?: RegExp;
+}
+
 /** What the pages may write, each with its type and longest length; nothing else is taken from them. */
-const PAGE_FIELDS: Readonly<Record<keyof typeof DEFAULTS, { type: 'string' | 'boolean'; max?: number }>> = {
+const PAGE_FIELDS: Readonly<Record<keyof typeof DEFAULTS | 'receiptPrinterHost', FieldRule>> = {
   apiUrl: { type: 'string', max: 2048 },
   outletName: { type: 'string', max: 200 },
   setupDone: { type: 'boolean' },
   version: { type: 'string', max: 64 },
+  // optional: only written when a till has a network receipt printer
+  receiptPrinterHost: { type: 'string', max: 253, pattern: PRINTER_HOST },
 };
+
+/** Whether `text` has more than `max` characters (code points), stopping as soon as it does. */
+function longerThan(text: string, max: number): boolean {
+  if (text.length <= max) return false;
+  let n = 0;
+  for (const _ of text) if (++n > max) return true;
+  return false;
+}
 
 export class ConfigRefused extends Error {}
 
@@ -34,8 +56,11 @@ export function checkPartial(partial: unknown): Partial<AppConfig> {
     // the name goes into the log: short, and no line breaks of its own
     if (!rule) throw new ConfigRefused(`Налаштування відхилено: невідоме поле «${key.slice(0, 40).replace(/[\u0000-\u001f\u007f]/g, '?')}»`);
     if (typeof value !== rule.type) throw new ConfigRefused(`Налаштування відхилено: поле «${key}» має бути ${rule.type === 'string' ? 'текстом' : 'так/ні'}`);
-    if (rule.max !== undefined && (value as string).length > rule.max) {
+    if (rule.max !== undefined && longerThan(value as string, rule.max)) {
       throw new ConfigRefused(`Налаштування відхилено: поле «${key}» довше за ${rule.max} символів`);
+    }
+    if (rule.pattern && !rule.pattern.test(value as string)) {
+      throw new ConfigRefused(`Налаштування відхилено: поле «${key}» має неприпустимий вигляд`);
     }
     (out as Record<string, unknown>)[key] = value;
   }
@@ -58,7 +83,7 @@ export function createConfig(userDataPath: string) {
     }
   }
 
-  /** Refuses (throws `ConfigRefused`, file untouched) a part that is not the pages' four fields. */
+  /** Refuses (throws `ConfigRefused`, file untouched) a part that is not made of the pages' fields. */
   function save(partial: unknown): AppConfig | null {
     let part: Partial<AppConfig>;
     try {

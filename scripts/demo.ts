@@ -6,7 +6,7 @@ import path from 'node:path';
 import { startBackend, SEED_USERS, defaultSeed } from '../sim/backend/index.js';
 import { startTerminalSim } from '../sim/terminal/index.js';
 import { startScaleSim } from '../sim/scale/index.js';
-import { startEscPosSink } from '../sim/printer/index.js';
+import { startEscPosSink, type EscPosSink } from '../sim/printer/index.js';
 import { startUpdateFeed } from '../sim/update-feed/index.js';
 import { startHost } from '../host/main.js';
 
@@ -26,7 +26,25 @@ async function listenOn<T>(preferred: number, start: (port: number) => Promise<T
 const terminal = await listenOn(3000, (port) => startTerminalSim({ port, scenario: 'approve' }));
 stops.push(() => terminal.close());
 
-const printer = await listenOn(9100, (port) => startEscPosSink({ port }));
+// The receipt dialog always sends to port 9100 of the printer's address. The demo's printer
+// takes that port on a loopback address of its own, so whatever holds 127.0.0.1:9100 on this
+// machine (a real printer's relay, a second demo) never gets the demo's receipts.
+const RECEIPT_PORT = 9100;
+async function startDemoPrinter(): Promise<{ sink: EscPosSink; host: string }> {
+  const byte = () => 1 + Math.floor(Math.random() * 254);
+  const addresses = ['127.91.0.1', ...Array.from({ length: 8 }, () => `127.${byte()}.${byte()}.${byte()}`), '127.0.0.1'];
+  for (const host of addresses) {
+    try {
+      return { sink: await startEscPosSink({ host, port: RECEIPT_PORT }), host };
+    } catch {
+      /* taken, or no such loopback address on this system: the next one */
+    }
+  }
+  // never name an address whose 9100 is another program's: receipts then use the print window
+  console.warn(`[demo] no loopback address had port ${RECEIPT_PORT} free: the till names no receipt printer, receipts use the print window`);
+  return { sink: await startEscPosSink({ host: '127.0.0.1', port: 0 }), host: '' };
+}
+const { sink: printer, host: printerHost } = await startDemoPrinter();
 stops.push(() => printer.close());
 let printed = 0;
 const printWatch = setInterval(() => {
@@ -53,11 +71,12 @@ seed.terminals = [{
 const backend = await listenOn(8080, (port) => startBackend({ port, seed }));
 stops.push(() => backend.close());
 
-// the set-up screen has been passed once: the till points at the simulated server
+// the set-up screen has been passed once: the till points at the simulated server, and the
+// installer has named the receipt printer (which a sign-out does not forget)
 fs.writeFileSync(path.join(userData, 'quellan-config.json'), JSON.stringify({
   ...JSON.parse(fs.existsSync(path.join(userData, 'quellan-config.json'))
     ? fs.readFileSync(path.join(userData, 'quellan-config.json'), 'utf8') : '{}'),
-  apiUrl: backend.url, outletName: 'Демо', setupDone: true, version: '1.0.0',
+  apiUrl: backend.url, outletName: 'Демо', setupDone: true, version: '1.0.0', receiptPrinterHost: printerHost,
 }, null, 2));
 
 const host = await startHost({
@@ -69,11 +88,13 @@ const host = await startHost({
 });
 stops.push(() => host.stop());
 
-// devices a manager would have set once on this till; no screen writes the receipt printer's address
+// devices a manager would have set once on this till; the printer's address changes from run
+// to run, and one stored by an earlier run would win over the configuration's
 await host.mainWindow.page.evaluate(([escpos, scalePort]) => {
-  if (!localStorage.getItem('escpos_host')) localStorage.setItem('escpos_host', escpos);
+  if (escpos) localStorage.setItem('escpos_host', escpos);
+  else localStorage.removeItem('escpos_host');
   if (!localStorage.getItem('scale_port')) localStorage.setItem('scale_port', scalePort);
-}, ['127.0.0.1', scale.hostPath] as const);
+}, [printerHost, scale.hostPath] as const);
 
 console.log(`
 Quellan POS — demo
@@ -84,7 +105,7 @@ Quellan POS — demo
   two-factor admin:    ${SEED_USERS.admin2fa.email} / ${SEED_USERS.admin2fa.password}, code ${SEED_USERS.admin2fa.code}
   card terminal:       127.0.0.1:${terminal.port} (approves every card)
   scale:               ${scale.hostPath} (0.532 kg)
-  ESC/POS printer:     127.0.0.1:${printer.port}
+  ESC/POS printer:     ${printerHost ? `${printerHost}:${printer.port}` : `127.0.0.1:${printer.port} (not named to the till: receipts use the print window)`}
   update feed:         ${feed.url} (offers 1.0.1)
   user data:           ${userData}
 Close the main window to end the demo.`);

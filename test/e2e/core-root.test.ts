@@ -51,7 +51,7 @@ describe('screen precedence', () => {
     expect(await until(() => screenOf(page), (s) => s === 'shift-open')).toBe('shift-open');
   });
 
-  it('"Вийти" on the connection error signs out and empties storage', async () => {
+  it('"Вийти" on the connection error signs out and empties storage but for the server address', async () => {
     app.backend.faults.set('GET /shifts/current', Faults.kinds.serverError());
     await signInByStorage(page, app.backend, 'cashier');
     await until(() => screenOf(page), (s) => s === 'error');
@@ -59,7 +59,7 @@ describe('screen precedence', () => {
     await page.evaluate(() => localStorage.setItem('pos_held_orders', '[]'));
     await page.getByRole('button', { name: 'Вийти' }).click();
     await until(() => screenOf(page), (s) => s === 'login');
-    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['quellan_api_url']);
     expect(app.backend.log.all('POST', '/auth/logout')).toHaveLength(1);
   });
 

@@ -5,6 +5,9 @@ import type { Component } from 'vue';
 import LoyaltyTab from './tabs/LoyaltyTab.vue';
 import TelegramTab from './tabs/TelegramTab.vue';
 import { fakeApi, flushPromises, mountTab, serverError } from './crmTestKit';
+import type { FakeReply } from '../core/api/fakeTransport';
+import { NOT_JSON_MESSAGE } from '../core/api';
+import { NOT_A_RECORD_TEXT } from './useRecordLoad';
 
 let api: ReturnType<typeof fakeApi>;
 afterEach(() => { api.restore(); document.body.innerHTML = ''; });
@@ -40,6 +43,16 @@ const cases: Case[] = [
   },
 ];
 
+// what a proxy, a half-deployed server or a broken route may answer instead of the record
+const failedLoads: { reply: string; answer: FakeReply; shown: string }[] = [
+  { reply: '500', answer: serverError('Сервер недоступний', 500), shown: 'Сервер недоступний' },
+  { reply: '200 with HTML', answer: { data: '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>' }, shown: NOT_JSON_MESSAGE },
+  { reply: '200 with a JSON text', answer: { data: '"OK"' }, shown: NOT_A_RECORD_TEXT },
+  { reply: '200 with a JSON list', answer: { data: '[]' }, shown: NOT_A_RECORD_TEXT },
+  { reply: '200 with JSON null', answer: { data: 'null' }, shown: NOT_A_RECORD_TEXT },
+];
+const failedCases = cases.flatMap((c) => failedLoads.map((f) => ({ ...c, ...f })));
+
 describe('console settings forms', () => {
   it('notifications: a cleared threshold goes as 0 (off), not as an empty text', async () => {
     api = fakeApi({ [cases[1]!.load]: { data: cases[1]!.record } });
@@ -51,15 +64,24 @@ describe('console settings forms', () => {
     expect(api.of('POST', '/telegram')[0]!.body.large_sale_threshold).toBe(0);
   });
 
-  it.each(cases)('$name: a failed load keeps the save refused and sends nothing', async (c) => {
-    api = fakeApi({ [c.load]: serverError('Сервер недоступний', 500) });
+  it.each(failedCases)('$name: a load answered $reply keeps the save refused and sends nothing, until a retry loads the record', async (c) => {
+    api = fakeApi({ [c.load]: c.answer });
     const t = await mountTab(c.tab);
     const form = t.wrapper.find('[data-test="settings"]');
-    expect(form.find('[data-test="load-error"]').text()).toContain('Сервер недоступний');
+    expect(form.find('[data-test="load-error"]').text()).toContain(c.shown);
     expect(form.find('[data-test="save"]').attributes('disabled')).toBe('');
     await form.trigger('submit');
     await flushPromises();
     expect(api.of(...c.save)).toHaveLength(0);
+    // the retry that gets the record: the form is then the stored one, not its defaults
+    api.routes[c.load] = { data: c.record };
+    await form.find('[data-test="load-retry"]').trigger('click');
+    await flushPromises();
+    expect(form.find('[data-test="load-error"]').exists()).toBe(false);
+    await form.find(`[name="${c.edit[0]}"]`).setValue(c.edit[1]);
+    await form.trigger('submit');
+    await flushPromises();
+    expect(api.of(...c.save).map((r) => r.body)).toEqual([expect.objectContaining(c.sent)]);
   });
 
   it.each(cases)('$name: after a load the save sends the loaded values with the edit', async (c) => {

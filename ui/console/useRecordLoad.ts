@@ -1,11 +1,21 @@
 // A settings form edits one record it first loads. Until a load has succeeded the form holds
 // only its defaults, and saving them would wipe the stored record: `loaded` gates the save,
-// `error` carries the load's failure for the retry line.
+// `error` carries the load's failure for the retry line. A reply that is not a record (a text,
+// a list, nothing) is such a failure too: the form must not take it for "nothing stored".
 import { ref } from 'vue';
 import { describeError } from '../core/api';
 import { errorText } from '../shared/errors';
 
-export function useRecordLoad(tag: string, fetch: () => Promise<void>) {
+export type StoredRecord = Record<string, unknown>;
+
+export const NOT_A_RECORD_TEXT = 'Сервер надіслав не налаштування, а щось інше — їх не завантажено';
+
+export function isRecord(value: unknown): value is StoredRecord {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** `fetch` gives the reply's body; `apply` lays a record that passed the check onto the form. */
+export function useRecordLoad(tag: string, fetch: () => Promise<unknown>, apply: (record: StoredRecord) => void) {
   const loaded = ref(false);
   const error = ref('');
   const loading = ref(false);
@@ -16,7 +26,13 @@ export function useRecordLoad(tag: string, fetch: () => Promise<void>) {
     loaded.value = false;
     error.value = '';
     try {
-      await fetch();
+      const reply = await fetch();
+      if (!isRecord(reply)) {
+        console.warn(`[${tag}] settings load refused: the reply is ${Array.isArray(reply) ? 'a list' : typeof reply}`);
+        error.value = NOT_A_RECORD_TEXT;
+        return;
+      }
+      apply(reply);
       loaded.value = true;
     } catch (e) {
       console.warn(`[${tag}] settings load failed:`, describeError(e));

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { nextTick, ref } from 'vue';
 import { AxiosError } from 'axios';
-import { http, UNAUTHORIZED_EVENT } from './api';
+import { http, NOT_JSON_ERROR_CODE, NOT_JSON_MESSAGE, UNAUTHORIZED_EVENT } from './api';
 import { installFakeHttp } from './fakeHttp';
 import { useOfflineSales, OFFLINE_SAVE_FAILED } from './saleSender';
 
@@ -41,9 +41,11 @@ describe('sale sender', () => {
     expect(sent).toEqual({ ...payload, offline_local_id: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/) });
   });
 
-  it.each([['no answer', undefined], ['503', 503], ['500', 500]])('%s keeps the sale offline with a temporary receipt', async (_n, status) => {
+  // a 200 whose body is not JSON: the server may have recorded the sale, so it is kept under the same id
+  const notJson = () => Object.assign(new AxiosError(NOT_JSON_MESSAGE, NOT_JSON_ERROR_CODE), { response: { status: 200, data: { message: NOT_JSON_MESSAGE } } });
+  it.each([['no answer', () => httpError()], ['503', () => httpError(503)], ['500', () => httpError(500)], ['200 that is not JSON', notJson]])('%s keeps the sale offline with a temporary receipt', async (_n, error) => {
     const { offline } = fakeOffline();
-    const post = vi.spyOn(http, 'post').mockRejectedValue(httpError(status));
+    const post = vi.spyOn(http, 'post').mockRejectedValue(error());
     const s = useOfflineSales();
     const r = await s.createSale(payload, { total: 40, lines: [{ product_name: 'Кава', price: 20, quantity: 2, total: 40, discount_amount: 0 }] });
     const posted = post.mock.calls[0]![1] as any;

@@ -4,7 +4,7 @@
 // dropped by the server when the host uploads it again: nothing is recorded twice.
 import { getCurrentInstance, onBeforeUnmount, onMounted, ref, watch } from 'vue';
 import { bridgeGroup } from './bridge';
-import { KEEP_SIGNED_IN, OUTLET_KEY, TOKEN_KEY, UNAUTHORIZED_EVENT, describeError, endSession, getApiUrl, salesApi } from './api';
+import { KEEP_SIGNED_IN, OUTLET_KEY, TOKEN_KEY, UNAUTHORIZED_EVENT, describeError, endSession, getApiUrl, isNotJsonReply, salesApi } from './api';
 import type { SyncDoneEvent, SyncStatus } from '../../common/offline';
 import { randomUuid } from './uuid';
 import { roundKop } from './money';
@@ -101,10 +101,10 @@ export function offlineReceipt(localId: string, payload: Payload, details: Recei
 
 const statusOf = (error: unknown): unknown => (error as { response?: { status?: unknown } } | null)?.response?.status;
 
-/** No answer at all (network, time-out) or a failure on the server's side. */
+/** No answer at all (network, time-out), a failure on the server's side, or a success that is not the record. */
 function serverUnreachableOrFailing(error: unknown): boolean {
   const status = statusOf(error);
-  return typeof status !== 'number' || status >= 500;
+  return typeof status !== 'number' || status >= 500 || isNotJsonReply(error);
 }
 
 /** Card money already taken: a terminal's approval, or a card part confirmed at the till. */

@@ -276,6 +276,35 @@ describe('printing on the network printer', () => {
     expect(find(w, 'print-message').text()).toBe(message);
   });
 
+  it.each([
+    ['the host’s configured printer when none is stored', null, '10.0.0.7', '10.0.0.7'],
+    ['the stored printer over the host’s', '192.168.1.9', '10.0.0.7', '192.168.1.9'],
+  ])('prints on %s', async (_n, stored, configured, used) => {
+    fetchMock.mockResolvedValue(new Response('<p>Чек</p>', { status: 200 }));
+    if (stored) localStorage.setItem('escpos_host', stored);
+    const printEscPos = vi.fn(async () => ({ success: true }));
+    (window as any).pos = { printer: { printEscPos }, config: { load: async () => ({ apiUrl: 'http://srv', receiptPrinterHost: configured }) } };
+    const w = mount(ReceiptModal, { props: { receipt: sale() } });
+    await find(w, 'print').trigger('click');
+    await flushPromises();
+    expect(printEscPos).toHaveBeenCalledWith({ host: used, port: 9100, text: 'Чек' });
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('uses the print window when neither storage nor the host names a printer, or the host cannot be read', async () => {
+    fetchMock.mockImplementation(async () => new Response('<p>Чек</p>', { status: 200 }));
+    for (const load of [async () => ({ apiUrl: 'http://srv' }), async () => { throw new Error('bridge gone'); }]) {
+      open.mockClear();
+      const printEscPos = vi.fn();
+      (window as any).pos = { printer: { printEscPos }, config: { load } };
+      const w = mount(ReceiptModal, { props: { receipt: sale() } });
+      await find(w, 'print').trigger('click');
+      await flushPromises();
+      expect([open.mock.calls.length, printEscPos.mock.calls.length]).toEqual([1, 0]);
+      w.unmount();
+    }
+  });
+
   it('uses the print window when the bridge offers no network printer', async () => {
     localStorage.setItem('escpos_host', '127.0.0.1');
     const w = mount(ReceiptModal, { props: { receipt: sale() } });

@@ -41,6 +41,75 @@ describe('SettingsModal', () => {
   });
 });
 
+describe('SettingsModal: the receipt printer', () => {
+  beforeEach(() => localStorage.clear());
+  afterEach(() => { delete (window as any).pos; });
+
+  function withHostConfig(receiptPrinterHost?: string, save: (part: object) => Promise<unknown> = async (part) => ({ ...part })) {
+    const config = { load: vi.fn(async () => ({ apiUrl: 'http://srv', receiptPrinterHost })), save: vi.fn(save) };
+    (window as any).pos = { config, printer: { printEscPos: vi.fn() } };
+    return config;
+  }
+  const field = (w: ReturnType<typeof mount>) => w.find('[data-test=printer-host]').element as HTMLInputElement;
+
+  it.each([
+    ['the host’s when none is stored', null, '10.0.0.7', '10.0.0.7'],
+    ['the stored one over the host’s', '192.168.1.9', '10.0.0.7', '192.168.1.9'],
+    ['nothing when neither has one', null, undefined, ''],
+  ])('shows %s', async (_n, stored, configured, shown) => {
+    if (stored) localStorage.setItem('escpos_host', stored);
+    withHostConfig(configured);
+    const w = mount(SettingsModal);
+    await flushPromises();
+    expect(field(w).value).toBe(shown);
+  });
+
+  it('stores a typed address here and in the host’s configuration; an emptied field removes it from both', async () => {
+    const config = withHostConfig('10.0.0.7');
+    const w = mount(SettingsModal);
+    await flushPromises();
+    await w.find('[data-test=printer-host]').setValue(' 192.168.1.50 ');
+    await w.find('[data-test=save]').trigger('click');
+    await flushPromises();
+    expect([localStorage.getItem('escpos_host'), config.save.mock.calls]).toEqual(['192.168.1.50', [[{ receiptPrinterHost: '192.168.1.50' }]]]);
+    expect(w.find('[data-test=save]').text()).toBe('✓ Збережено');
+    await w.find('[data-test=printer-host]').setValue('');
+    await w.find('[data-test=save]').trigger('click');
+    await flushPromises();
+    expect([localStorage.getItem('escpos_host'), config.save.mock.calls.at(-1)]).toEqual([null, [{ receiptPrinterHost: '' }]]);
+    expect(w.find('[data-test=printer-error]').exists()).toBe(false);
+  });
+
+  it.each(['http://10.0.0.5:9100', '10.0.0.5:9100', '10.0.0.5 /x'])('refuses %j with a message and stores nothing', async (typed) => {
+    const config = withHostConfig();
+    const w = mount(SettingsModal);
+    await flushPromises();
+    await w.find('[data-test=printer-host]').setValue(typed);
+    await w.find('[data-test=save]').trigger('click');
+    await flushPromises();
+    expect(w.find('[data-test=printer-error]').text()).toContain('без http:// і без порту');
+    expect([localStorage.getItem('escpos_host'), config.save.mock.calls.length, w.find('[data-test=save]').text()]).toEqual([null, 0, 'Зберегти']);
+  });
+
+  it('offers no printer field in a browser, where only the print window prints', async () => {
+    const w = mount(SettingsModal);
+    await flushPromises();
+    expect(w.find('[data-test=printer-host]').exists()).toBe(false);
+    await w.find('[data-test=save]').trigger('click');
+    expect(w.find('[data-test=save]').text()).toBe('✓ Збережено');
+  });
+
+  it('shows the host’s refusal of the address', async () => {
+    withHostConfig(undefined, async () => { throw new Error('Налаштування відхилено: поле «receiptPrinterHost» має неприпустимий вигляд'); });
+    const w = mount(SettingsModal);
+    await flushPromises();
+    await w.find('[data-test=printer-host]').setValue('a..b');
+    await w.find('[data-test=save]').trigger('click');
+    await flushPromises();
+    expect(w.find('[data-test=printer-error]').text()).toContain('receiptPrinterHost');
+  });
+});
+
 describe('useScale', () => {
   afterEach(() => { delete (window as any).pos; });
 

@@ -2,6 +2,7 @@
 // or turned into text lines for the network receipt printer.
 import DOMPurify from 'dompurify';
 import { getApiUrl, TOKEN_KEY, type Id } from '../core/api';
+import { bridgeGroup } from '../core/bridge';
 
 export const ESCPOS_HOST_KEY = 'escpos_host';
 export const ESCPOS_PORT = 9100;
@@ -99,4 +100,30 @@ export function printInWindow(html: string, timing: PrintTiming = {}): Window {
 
 export function storedEscPosHost(): string {
   try { return (localStorage.getItem(ESCPOS_HOST_KEY) ?? '').trim(); } catch { return ''; }
+}
+
+/** The address the host's configuration gives the receipt printer (set by the installer), or empty. */
+export async function configuredEscPosHost(): Promise<string> {
+  const config = bridgeGroup('config');
+  if (!config) return '';
+  try {
+    const value = (await config.load())?.receiptPrinterHost;
+    return typeof value === 'string' ? value.trim() : '';
+  } catch (e) {
+    console.warn('[Receipt] configuration read failed:', (e as Error)?.message);
+    return '';
+  }
+}
+
+/**
+ * The network receipt printer's address: the one stored in browser storage, else the host's.
+ * The host's outlives a sign-out, which empties browser storage.
+ */
+export async function receiptPrinterHost(): Promise<string> {
+  return storedEscPosHost() || configuredEscPosHost();
+}
+
+/** A host name or an IP address: no scheme, port, path or spaces (the host checks the rest). */
+export function looksLikePrinterHost(text: string): boolean {
+  return /^[A-Za-z0-9.-]*$/.test(text) || (/^[0-9A-Fa-f:.]+$/.test(text) && (text.match(/:/g)?.length ?? 0) >= 2);
 }

@@ -6,7 +6,10 @@ import {
   describeError,
   getApiUrl,
   http,
+  NOT_JSON_MESSAGE,
+  isApiRequestError,
   isNetworkError,
+  isNotJsonReply,
   isTimeoutError,
   readPage,
   setApiBaseUrl,
@@ -15,8 +18,21 @@ import type { ApiRequestError } from './client';
 import { startTestServer } from './testServer';
 import type { Answer, TestServer } from './testServer';
 import { catalogApi, authApi, shiftApi, salesApi } from './index';
+import { errorText } from '../../shared/errors';
+
+const PROXY_PAGE = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>';
+const REPLIES: Record<string, Answer> = {
+  '/reply/html': { body: PROXY_PAGE, type: 'text/html' },
+  '/reply/bare-text': { body: 'OK' },
+  '/reply/json-text': { body: '"OK"', type: 'application/json' },
+  '/reply/empty': { body: '' },
+  '/reply/none': { status: 204, body: '' },
+  '/reply/html-500': { status: 500, body: PROXY_PAGE, type: 'text/html' },
+};
 
 function route({ url }: { url: string }): Answer {
+  const reply = REPLIES[url.replace(/^.*\/api\/v1/, '')];
+  if (reply) return reply;
   if (url.includes('/shifts/current')) return { status: 401, body: { message: 'Unauthenticated.' } };
   if (url.includes('/sales')) return { status: 500, body: { message: 'Збій сервера' } };
   return { body: { ok: true } };
@@ -148,6 +164,31 @@ describe('the shared instance over a real server', () => {
     expect(req.contentType).toMatch(/^multipart\/form-data; boundary=/);
     expect(req.body).toContain('name="image"; filename="p.png"');
     expect(req.body).toContain('PNGDATA');
+  });
+
+  it.each([
+    ['200 with an HTML page', '/reply/html'],
+    ['200 with bare text', '/reply/bare-text'],
+  ])('fails a JSON request answered %s, with the status kept and a clear message to show', async (_case, path) => {
+    const err = (await http.get(path).catch((e: unknown) => e)) as ApiRequestError;
+    expect(isApiRequestError(err)).toBe(true);
+    expect([isNotJsonReply(err), err.response?.status, errorText(err, 'запасний текст')]).toEqual([true, 200, NOT_JSON_MESSAGE]);
+    expect([isNetworkError(err), isTimeoutError(err)]).toEqual([false, false]);
+    expect(describeError(err)).toBe(`200 ${NOT_JSON_MESSAGE}`);
+  });
+
+  it.each([
+    ['a JSON text, which is the caller’s to refuse', '/reply/json-text', {}, 'OK'],
+    ['an empty 200 body', '/reply/empty', {}, ''],
+    ['a 204 with no body', '/reply/none', {}, ''],
+    ['HTML to a request that asked for text', '/reply/html', { responseType: 'text' as const }, PROXY_PAGE],
+  ])('passes %s through', async (_case, path, options, data) => {
+    expect((await http.get(path, options)).data).toBe(data);
+  });
+
+  it('keeps a failure reply’s own status and text when its body is not JSON', async () => {
+    const err = (await http.get('/reply/html-500').catch((e: unknown) => e)) as ApiRequestError;
+    expect([isNotJsonReply(err), err.response?.status, err.response?.data]).toEqual([false, 500, PROXY_PAGE]);
   });
 
   it('fails without a response when nothing listens at the address', async () => {

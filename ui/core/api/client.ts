@@ -20,6 +20,9 @@ export const NETWORK_ERROR_CODE = 'ERR_NETWORK';
 export const NETWORK_ERROR_MESSAGE = 'Network Error';
 /** What it raises when no answer came within the time-out (distinct from the above). */
 export const TIMEOUT_ERROR_CODE = 'ETIMEDOUT';
+/** What it raises when a success reply to a request for JSON carries something else (a proxy's page, bare text). */
+export const NOT_JSON_ERROR_CODE = 'ERR_NOT_JSON';
+export const NOT_JSON_MESSAGE = 'Сервер надіслав не дані, а сторінку чи текст (можливо, помилка проксі)';
 
 /** Body of a failure reply. */
 export interface ApiErrorBody {
@@ -70,12 +73,31 @@ export function getApiUrl(): string {
   return hasBridge() ? DEV_API_URL : API_PATH;
 }
 
+/**
+ * Parses the body of a request that asked for JSON (no other reply kind). An empty body stays
+ * as it came (endpoints that answer nothing); a success reply whose body is no JSON at all
+ * fails the request, so a proxy's error page is never taken for the record.
+ */
+function parseJsonReply(this: InternalAxiosRequestConfig & { response?: AxiosResponse }, data: unknown, _headers: unknown, status?: number): unknown {
+  if (this.responseType && this.responseType !== 'json') return data;
+  if (typeof data !== 'string' || data.trim() === '') return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    // a failure reply keeps its text: its status already tells what happened
+    if (typeof status !== 'number' || status < 200 || status >= 300) return data;
+    const response = this.response ? { ...this.response, data: { message: NOT_JSON_MESSAGE } } : undefined;
+    throw new AxiosError(NOT_JSON_MESSAGE, NOT_JSON_ERROR_CODE, this, this.response?.request, response);
+  }
+}
+
 export const http = axios.create({
   baseURL: getApiUrl(),
   timeout: REQUEST_TIMEOUT_MS,
   headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
   // Reports a time-out as ETIMEDOUT, so it never reads like an aborted or unreachable request.
   transitional: { ...axios.defaults.transitional, clarifyTimeoutError: true },
+  transformResponse: [parseJsonReply],
 });
 
 /** Points the instance at another base address (the root screen does so at start-up and after set-up). */
@@ -160,6 +182,11 @@ export function isNetworkError(error: unknown): boolean {
   const { code, message, response } = error as { code?: unknown; message?: unknown; response?: unknown };
   if (response) return false;
   return code === NETWORK_ERROR_CODE || (typeof message === 'string' && message.includes(NETWORK_ERROR_MESSAGE));
+}
+
+/** The server answered success with a body that is not the JSON asked for: whether it acted is unknown. */
+export function isNotJsonReply(error: unknown): boolean {
+  return !!error && typeof error === 'object' && (error as { code?: unknown }).code === NOT_JSON_ERROR_CODE;
 }
 
 export function isTimeoutError(error: unknown): boolean {

@@ -66,15 +66,41 @@ describe('auth store', () => {
     expect(localStorage.length).toBe(0);
   });
 
-  it('signs out with the server unreachable and empties storage entirely', async () => {
-    localStorage.setItem('pos_token', 't');
-    localStorage.setItem('pos_held_orders', '[]');
-    localStorage.setItem('quellan_api_url', 'http://x');
-    fake = installFakeHttp({ 'POST /auth/logout': 'network' });
+  // every key the pages keep; only the server's address belongs to the till rather than to the user
+  const STORED = {
+    pos_token: 't', pos_user: JSON.stringify(manager), pos_outlet_id: '4', pos_held_orders: '[]', pos_active_terminal: '2',
+    scale_port: '/dev/ttyUSB0', scale_baud: '9600', escpos_host: '10.0.0.5', display_video: 'x', pricetag_layout: '{}', pricetag_presets: '[]',
+  };
+  const storage = () => Object.fromEntries(Array.from({ length: localStorage.length }, (_, i) => [localStorage.key(i)!, localStorage.getItem(localStorage.key(i)!)]));
+
+  it.each([
+    ['answers', { data: {} }],
+    ['is unreachable', 'network' as const],
+  ])('signs out when the server %s: everything goes but the configured server address', async (_n, reply) => {
+    for (const [k, v] of Object.entries({ ...STORED, quellan_api_url: 'https://srv.shop' })) localStorage.setItem(k, v);
+    fake = installFakeHttp({ 'POST /auth/logout': reply });
     const s = useAuthStore();
     await s.logout();
     expect(fake.of('POST /auth/logout')).toHaveLength(1);
-    expect([s.isLoggedIn, s.user, s.outletId, localStorage.length]).toEqual([false, null, null, 0]);
+    expect([s.isLoggedIn, s.user, s.outletId]).toEqual([false, null, null]);
+    expect(storage()).toEqual({ quellan_api_url: 'https://srv.shop' });
+  });
+
+  it('keeps the server address through three sign-ins and sign-outs', async () => {
+    localStorage.setItem('quellan_api_url', 'https://srv.shop');
+    fake = installFakeHttp({ 'POST /auth/login': { data: { token: 'tok', user: manager } }, 'POST /auth/logout': { data: {} } });
+    const s = useAuthStore();
+    for (let i = 0; i < 3; i++) {
+      await s.login('m@x', 'pw', null);
+      localStorage.setItem('scale_port', '/dev/ttyS0');
+      await s.logout();
+      expect(storage()).toEqual({ quellan_api_url: 'https://srv.shop' });
+    }
+    // without one stored, nothing is made up
+    localStorage.clear();
+    await s.login('m@x', 'pw', null);
+    await s.logout();
+    expect(localStorage.length).toBe(0);
   });
 
   it('lays the refreshed fields over the stored user and keeps what the reply lacks; a failure keeps it all', async () => {

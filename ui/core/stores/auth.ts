@@ -2,7 +2,7 @@
 // browser storage so they survive a restart. Both windows read the same storage.
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
-import { authApi, OUTLET_KEY, TOKEN_KEY, USER_KEY } from '../api';
+import { API_URL_KEY, authApi, OUTLET_KEY, TOKEN_KEY, USER_KEY } from '../api';
 
 export type RoleKey = 'cashier' | 'senior_cashier' | 'manager' | 'admin' | 'accountant' | 'warehouse';
 
@@ -35,6 +35,13 @@ export const TILL_DEVICE_NAME = 'POS-каса';
 export const WEB_DEVICE_NAME = 'Веб-адмінка';
 
 type OutletId = number | string;
+
+/**
+ * What a sign-out leaves in browser storage: the configured server, which belongs to the till
+ * (or to the browser's set-up), not to the user. Without it the next user's uploads, receipts
+ * and fiscal checks would go to the built-in development address.
+ */
+export const KEPT_AT_SIGN_OUT: readonly string[] = [API_URL_KEY];
 
 function read(key: string): string | null {
   try {
@@ -118,7 +125,10 @@ export const useAuthStore = defineStore('auth', () => {
     }
     forget();
     try {
-      localStorage.clear();
+      // key by key, so the kept ones are never missing for a moment (the other window reads them too)
+      const keys: string[] = [];
+      for (let i = 0; i < localStorage.length; i++) keys.push(localStorage.key(i)!);
+      for (const key of keys) if (!KEPT_AT_SIGN_OUT.includes(key)) localStorage.removeItem(key);
     } catch {
       /* nothing stored to clear */
     }
