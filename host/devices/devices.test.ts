@@ -159,10 +159,10 @@ describe('scale log', () => {
   }
 
   it.each([
-    ['unset', {}, false],
-    ['0', { QUELLAN_SCALE_DEBUG: '0' }, false],
-    ['1', { QUELLAN_SCALE_DEBUG: '1' }, true],
-  ])('with QUELLAN_SCALE_DEBUG %s logs raw frames: %s, and the connection either way', async (_name, env, raw) => {
+    ['unset', false, {}],
+    ['0', false, { QUELLAN_SCALE_DEBUG: '0' }],
+    ['1', true, { QUELLAN_SCALE_DEBUG: '1' }],
+  ])('QUELLAN_SCALE_DEBUG %s: raw frames logged %s, the connection logged either way', async (_name, raw, env) => {
     const lines = await weighOnce(env);
     expect(lines.some((l) => l.startsWith('[Scale RAW] hex: 0102'))).toBe(raw);
     expect(lines.some((l) => l.startsWith('[Scale] Connected to '))).toBe(true);
