@@ -11,6 +11,12 @@ let web: WebConsole;
 
 beforeAll(async () => {
   backend = await startSimBackend({ uiDir: E2E_UI_DIR });
+  const now = new Date().toISOString();
+  backend.state.shifts.push({
+    id: 501, outlet_id: 1, status: 'closed', checkbox_shift_id: null, opened_at: now, opened_by: 'Оксана Касир', closed_at: now, closed_by: 'Оксана Касир',
+    opening_cash: 500, total_sales: 1000, cash_sales: 700, card_sales: 300, points_sales: 0, receipts_count: 5, total_cash_in: 0, total_cash_out: 0,
+    closing_cash: 1150, cash_difference: -50, notes: null,
+  });
   web = await openSignedInConsole(backend);
 });
 afterAll(async () => { await web?.close(); await backend?.close(); });
@@ -130,6 +136,59 @@ const forms: [string, FormCase][] = [
     fill: [['[data-test="supplier-name"]', 'ТОВ Напої Опт'], ['[data-test="supplier-email"]', 'opt@']],
     submit: '[data-test="supplier-save"]',
     outcome: { request: ['POST', /^\/suppliers$/], body: { name: 'ТОВ Напої Опт', email: 'opt@' } },
+  }],
+  ['bot settings with a large-sale threshold of -1', {
+    tab: 'telegram',
+    open: async (page) => { await page.locator('[data-test="settings"]:has(input[name="large_sale_threshold"]) [data-test="save"]:enabled').waitFor(); },
+    fill: [['input[name="large_sale_threshold"]', '-1']],
+    submit: '[data-test="settings"]:has(input[name="large_sale_threshold"]) [data-test="save"]',
+    outcome: { request: ['POST', /^\/telegram$/], body: { large_sale_threshold: -1 } },
+  }],
+  ['a combo promotion from a 0 ₴ receipt and no name', {
+    tab: 'promotions', open: (page) => page.locator('[data-test="combo-toggle"]').click(),
+    fill: [['input[name="trigger_min_amount"]', '0']],
+    submit: '[data-test="combo-save"]',
+    outcome: { error: ['[data-test="combo-error"]', 'Вкажіть назву'] },
+  }],
+  ['a receipt of 2.5 bottles into a container type', {
+    tab: 'packaging',
+    open: (page) => page.locator('[data-test="type-row"]', { hasText: 'Пляшка 1л' }).locator('[data-mode="receive"]').click(),
+    fill: [['[data-test="editor"] input[name="value"]', '2.5']],
+    submit: '[data-test="editor"] button[type="submit"]',
+    outcome: { request: ['POST', /^\/packaging\/\d+\/receive$/], body: { quantity: 2 } },
+  }],
+  ['a shift\'s counted cash of 1150.005 ₴ without a reason', {
+    tab: 'shifts',
+    open: async (page) => {
+      await page.locator('[data-test="shift-row"]').first().click();
+      await page.locator('[data-test="start-correction"]').click();
+    },
+    fill: [['input[name="closing_cash"]', '1150.005']],
+    submit: '[data-test="correction-save"]',
+    outcome: { error: ['[data-test="correction"] .err', 'Вкажіть причину коригування'] },
+  }],
+  ['a stock movement of 0.0005 at 0.005 ₴', {
+    tab: 'stock',
+    open: async (page) => {
+      await headerAction(page);
+      await page.locator('[data-test="stock-search"]').fill('Вода');
+      await page.locator('[data-test="stock-match"]').first().click();
+    },
+    fill: [['[role="dialog"] [data-test="stock-qty"]', '0.0005'], ['[role="dialog"] [data-test="stock-cost"]', '0.005']],
+    submit: '[data-test="stock-save"]',
+    outcome: { request: ['POST', /^\/stock$/], body: { quantity: 0.0005, cost_price: 0.005 } },
+  }],
+  ['a transfer of -1 to no outlet', {
+    tab: 'transfers', open: headerAction,
+    fill: [['[role="dialog"] [data-test="line-qty"]', '-1']],
+    submit: '[data-test="transfer-save"]',
+    outcome: { error: ['[role="dialog"] [data-test="form-error"]', 'Оберіть точку призначення'] },
+  }],
+  ['a supply order of -1 at 0.005 ₴ without a number', {
+    tab: 'suppliers', open: (page) => page.locator('[data-test="supplier-order"]').first().click(),
+    fill: [['[role="dialog"] [data-test="line-qty"]', '-1'], ['[role="dialog"] [data-test="line-price"]', '0.005']],
+    submit: '[data-test="order-save"]',
+    outcome: { error: ['[role="dialog"] [data-test="form-error"]', 'Вкажіть номер накладної'] },
   }],
 ];
 
