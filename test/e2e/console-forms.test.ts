@@ -45,6 +45,8 @@ interface FormCase {
 const headerAction = (page: Page) => page.locator('[data-test="header-action"]').click();
 const submitIn = '[role="dialog"] button[type="submit"]';
 
+// Forms with no field the browser would refuse (broadcasts, scales, formulas, quotes, the customer
+// profile, bot recipients) have nothing to show here.
 const forms: [string, FormCase][] = [
   ['a maintenance task after 0 sales', {
     tab: 'maintenance', open: (page) => page.locator('[data-test="new-task"]').click(),
