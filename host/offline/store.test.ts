@@ -291,18 +291,25 @@ describe('offline store', () => {
     expect(fs.readdirSync(dir)).toEqual([path.basename(file)]);
   });
 
-  it('opens a file the last run left open at once, checks it off the thread and, damaged, closes on it untouched', async () => {
+  /** A file of 200 sales, one of whose table pages is damaged; the open reads none of them. */
+  function damagedFile(leftOpen: boolean): { dir: string; file: string } {
     const dir = tmpDir();
     const file = getDbPath(dir);
     const s = createOfflineStore(dir);
     s.init();
     for (let i = 0; i < 200; i++) s.saveSale(`d${i}`, 1, null, { pad: 'p'.repeat(300) });
     s.close();
-    // the in-use mark of a run that never closed, then a damaged table page
-    execFileSync('sqlite3', [file, 'PRAGMA user_version = 1']);
+    // the in-use mark of a run that never closed
+    if (leftOpen) execFileSync('sqlite3', [file, 'PRAGMA user_version = 1']);
+    const [{ pageno }] = sqlite(file, "SELECT pageno FROM dbstat WHERE name = 'offline_sales' AND pagetype = 'leaf' ORDER BY pageno LIMIT 1 OFFSET 3") as [{ pageno: number }];
     const fd = fs.openSync(file, 'r+');
-    fs.writeSync(fd, Buffer.alloc(200, 0xff), 0, 200, 4096 * 6);
+    fs.writeSync(fd, Buffer.alloc(200, 0xff), 0, 200, 4096 * (pageno - 1));
     fs.closeSync(fd);
+    return { dir, file };
+  }
+
+  it('opens a file the last run left open at once, checks it off the thread and, damaged, closes on it untouched', async () => {
+    const { dir, file } = damagedFile(true);
     const before = fs.readFileSync(file);
 
     const store = openStore(dir);
@@ -317,17 +324,7 @@ describe('offline store', () => {
   });
 
   it('opens a cleanly closed file without checking it, whatever lies in pages the open does not read', async () => {
-    const dir = tmpDir();
-    const file = getDbPath(dir);
-    const s = createOfflineStore(dir);
-    s.init();
-    for (let i = 0; i < 200; i++) s.saveSale(`t${i}`, 1, null, { pad: 'p'.repeat(300) });
-    s.close();
-    const [{ pageno }] = sqlite(file, "SELECT pageno FROM dbstat WHERE name = 'offline_sales' AND pagetype = 'leaf' ORDER BY pageno LIMIT 1 OFFSET 3") as [{ pageno: number }];
-    const fd = fs.openSync(file, 'r+');
-    fs.writeSync(fd, Buffer.alloc(200, 0xff), 0, 200, 4096 * (pageno - 1));
-    fs.closeSync(fd);
-
+    const { dir } = damagedFile(false);
     const store = openStore(dir);
     expect(store.init()).toBe(true);
     expect(await store.whenChecked()).toBe(true);
