@@ -1,11 +1,13 @@
 // Scale and scanner over real pseudo-terminal pairs.
-import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import type { ScaleReading, ScannerError } from '../../common/devices.js';
 import { createScale, type Scale } from './scale.js';
 import { createScanner } from './scanner.js';
 import { openPort, closePort } from './serial.js';
 import { listPorts } from './ports.js';
+import { registerDevices } from './index.js';
+import type { HostContext } from '../context.js';
 import { startScaleSim, createPtyPair, buildFrame, type ScaleSim } from '../../sim/scale/index.js';
 
 const quiet = process.env.DBG ? { log: (...a: unknown[]) => console.log(Date.now() % 100000, ...a), error: (...a: unknown[]) => console.log(Date.now() % 100000, 'ERR', ...a) } : { log: () => undefined, error: () => undefined };
@@ -123,6 +125,47 @@ describe('scale on a pty', () => {
     await sleep(100);
     expect(pushes.map((p) => p.weight)).toEqual(sent);
     expect(scale.getStatus().connected).toBe(true);
+  });
+});
+
+describe('scale log', () => {
+  /** The devices as start-up registers them, with the given environment; what reaches the log. */
+  async function weighOnce(env: NodeJS.ProcessEnv): Promise<string[]> {
+    const handlers = new Map<string, (src: unknown, arg?: unknown) => unknown>();
+    const pushes: [string, unknown][] = [];
+    const ctx = {
+      env,
+      handle: (channel: string, fn: (src: unknown, arg?: unknown) => unknown) => { handlers.set(channel, fn); },
+      pushMain: (channel: string, data: unknown) => { pushes.push([channel, data]); },
+      onQuit: () => undefined,
+    } as unknown as HostContext;
+    const lines: string[] = [];
+    const record = (...a: unknown[]) => { lines.push(a.map(String).join(' ')); };
+    vi.spyOn(console, 'log').mockImplementation(record);
+    vi.spyOn(console, 'error').mockImplementation(record);
+    const sim = await startScaleSim();
+    try {
+      registerDevices(ctx);
+      expect(await handlers.get('scale:connect')!(null, { path: sim.hostPath })).toEqual({ success: true });
+      await sim.sendFrame({ weight: 0.5 });
+      await until(() => pushes.length > 0);
+      expect(pushes).toEqual([['scale:data', { weight: 0.5, unit: 'kg', stable: true }]]);
+      await handlers.get('scale:disconnect')!(null);
+    } finally {
+      await sim.close();
+      vi.restoreAllMocks();
+    }
+    return lines;
+  }
+
+  it.each([
+    ['unset', false, {}],
+    ['0', false, { QUELLAN_SCALE_DEBUG: '0' }],
+    ['1', true, { QUELLAN_SCALE_DEBUG: '1' }],
+  ])('QUELLAN_SCALE_DEBUG %s: raw frames logged %s, the connection logged either way', async (_name, raw, env) => {
+    const lines = await weighOnce(env);
+    expect(lines.some((l) => l.startsWith('[Scale RAW] hex: 0102'))).toBe(raw);
+    expect(lines.some((l) => l.startsWith('[Scale] Connected to '))).toBe(true);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { HostContext } from '../context.js';
-import { createScale, type Scale } from './scale.js';
+import { createScale, scaleDebugFromEnv, type Scale } from './scale.js';
 import { createScanner, type Scanner } from './scanner.js';
 import { listPorts } from './ports.js';
 
@@ -10,7 +10,7 @@ export interface Devices {
 
 /** Registers the scale, scanner and serial-port channels. */
 export function registerDevices(ctx: HostContext): Devices {
-  const scale = createScale({ push: (reading) => ctx.pushMain('scale:data', reading) });
+  const scale = createScale({ push: (reading) => ctx.pushMain('scale:data', reading), rawLog: scaleDebugFromEnv(ctx.env) });
   const scanner = createScanner({
     onBarcode: (code) => ctx.pushMain('scanner:barcode', code),
     onError: (error) => ctx.pushMain('scanner:error', error),

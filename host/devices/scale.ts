@@ -11,9 +11,18 @@ export interface ScaleOptions {
   logger?: Logger;
   /** how often an open port's device is checked for having gone */
   presenceCheckMs?: number;
+  /** log every received chunk in hexadecimal: a scale sends several frames a second, so only when asked */
+  rawLog?: boolean;
 }
 
-export function createScale({ push, logger = console, presenceCheckMs = PRESENCE_CHECK_MS }: ScaleOptions) {
+/** The setting that asks for the raw frames in the log. */
+export const SCALE_DEBUG_ENV = 'QUELLAN_SCALE_DEBUG';
+
+export function scaleDebugFromEnv(env: NodeJS.ProcessEnv): boolean {
+  return env[SCALE_DEBUG_ENV] === '1';
+}
+
+export function createScale({ push, logger = console, presenceCheckMs = PRESENCE_CHECK_MS, rawLog = false }: ScaleOptions) {
   let lastWeight = 0;
   const reader = new ScaleFrameReader();
   const device = createSerialDevice({
@@ -23,7 +32,7 @@ export function createScale({ push, logger = console, presenceCheckMs = PRESENCE
     logger,
     presenceCheckMs,
     onData(chunk) {
-      logger.log('[Scale RAW] hex:', chunk.toString('hex'));
+      if (rawLog) logger.log('[Scale RAW] hex:', chunk.toString('hex'));
       for (const reading of reader.push(chunk)) {
         lastWeight = reading.weight;
         push(reading);

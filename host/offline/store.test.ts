@@ -138,10 +138,57 @@ describe('offline store', () => {
     expect([store.getStats(), store.heldCount()]).toEqual([{ pending: 1, synced: 1, failed: 0 }, 0]);
   });
 
+  it('offers at once a sale whose retry time lies further ahead than the longest wait', () => {
+    const store = openStore();
+    store.init();
+    store.saveSale('ahead', 1, null, payload(1));
+    // set while the clock ran a day ahead
+    store.markDeferred('ahead', 'HTTP 503', 86_400_000 + 10_000);
+    const ids = (now: number) => store.getPendingSales(50, now, 300_000).map((r) => r.local_id);
+    expect(ids(86_400_000)).toEqual([]);
+    expect(ids(0)).toEqual(['ahead']);
+    store.markDeferred('ahead', 'HTTP 503', 300_000);
+    expect(ids(0)).toEqual([]);
+  });
+
+  it('keeps its counts through a replace of a row by any statement', () => {
+    const store = openStore();
+    store.init();
+    store.saveSale('x1', 1, null, payload(1));
+    store.markSynced('x1');
+    store.saveSale('x2', 1, null, payload(2));
+    for (let i = 0; i < MAX_ATTEMPTS; i++) store.markFailed('x2', 'no');
+    store.connection()!.prepare(`INSERT OR REPLACE INTO offline_sales (local_id, outlet_id, payload, created_at)
+      VALUES (?, 1, '{}', datetime('now'))`).run('x1');
+    store.connection()!.prepare("REPLACE INTO offline_sales (local_id, outlet_id, payload, created_at, attempts) VALUES ('x2', 1, '{}', datetime('now'), 1)").run();
+    expect(store.countRows()).toEqual({ pending: 2, synced: 0, failed: 0, held: 0 });
+    expect({ ...store.getStats(), held: store.heldCount() }).toEqual(store.countRows());
+  });
+
+  it('after an unclean close sets counts that drifted right once, also with a save made while the check runs', async () => {
+    const dir = tmpDir();
+    const seed = openStore(dir);
+    seed.init();
+    for (const id of ['c1', 'c2', 'c3']) seed.saveSale(id, 1, null, payload(1));
+    seed.markSynced('c1');
+    seed.close();
+    // a tool without recursive triggers replaces a synced row, and the run that did it never closed
+    execFileSync('sqlite3', [getDbPath(dir), `INSERT OR REPLACE INTO offline_sales (local_id, outlet_id, payload, created_at)
+      VALUES ('c1', 1, '{}', datetime('now')); PRAGMA user_version = 1;`]);
+    const store = openStore(dir);
+    expect(store.init()).toBe(true);
+    expect(store.saveSale('c4', 1, null, payload(4))).toBe(true);
+    expect(await store.whenChecked()).toBe(true);
+    expect(store.countRows()).toEqual({ pending: 4, synced: 0, failed: 0, held: 0 });
+    expect({ ...store.getStats(), held: store.heldCount() }).toEqual(store.countRows());
+    store.markSynced('c4');
+    expect(store.getStats()).toEqual({ pending: 3, synced: 1, failed: 0 });
+  });
+
   it('reads the upload batch through its own index, in the batch order, without sorting or scanning the history', () => {
     const store = openStore();
     store.init();
-    const plan = store.connection()!.prepare(`EXPLAIN QUERY PLAN ${PENDING_QUERY}`).all(0, 50) as { detail: string }[];
+    const plan = store.connection()!.prepare(`EXPLAIN QUERY PLAN ${PENDING_QUERY}`).all(0, 0, 50) as { detail: string }[];
     expect(plan.map((p) => p.detail)).toEqual([expect.stringMatching(/^SCAN offline_sales USING INDEX offline_sales_pending\b/)]);
   });
 
@@ -244,18 +291,25 @@ describe('offline store', () => {
     expect(fs.readdirSync(dir)).toEqual([path.basename(file)]);
   });
 
-  it('opens a file the last run left open at once, checks it off the thread and, damaged, closes on it untouched', async () => {
+  /** A file of 200 sales, one of whose table pages is damaged; the open reads none of them. */
+  function damagedFile(leftOpen: boolean): { dir: string; file: string } {
     const dir = tmpDir();
     const file = getDbPath(dir);
     const s = createOfflineStore(dir);
     s.init();
     for (let i = 0; i < 200; i++) s.saveSale(`d${i}`, 1, null, { pad: 'p'.repeat(300) });
     s.close();
-    // the in-use mark of a run that never closed, then a damaged table page
-    execFileSync('sqlite3', [file, 'PRAGMA user_version = 1']);
+    // the in-use mark of a run that never closed
+    if (leftOpen) execFileSync('sqlite3', [file, 'PRAGMA user_version = 1']);
+    const [{ pageno }] = sqlite(file, "SELECT pageno FROM dbstat WHERE name = 'offline_sales' AND pagetype = 'leaf' ORDER BY pageno LIMIT 1 OFFSET 3") as [{ pageno: number }];
     const fd = fs.openSync(file, 'r+');
-    fs.writeSync(fd, Buffer.alloc(200, 0xff), 0, 200, 4096 * 6);
+    fs.writeSync(fd, Buffer.alloc(200, 0xff), 0, 200, 4096 * (pageno - 1));
     fs.closeSync(fd);
+    return { dir, file };
+  }
+
+  it('opens a file the last run left open at once, checks it off the thread and, damaged, closes on it untouched', async () => {
+    const { dir, file } = damagedFile(true);
     const before = fs.readFileSync(file);
 
     const store = openStore(dir);
@@ -267,6 +321,17 @@ describe('offline store', () => {
     store.close();
     expect(fs.readFileSync(file).equals(before)).toBe(true);
     expect(fs.readdirSync(dir)).toEqual([path.basename(file)]);
+  });
+
+  it('opens a cleanly closed file without checking it, whatever lies in pages the open does not read', async () => {
+    const { dir } = damagedFile(false);
+    const store = openStore(dir);
+    expect(store.init()).toBe(true);
+    expect(await store.whenChecked()).toBe(true);
+    expect(store.isOpen()).toBe(true);
+    expect(store.getStats()).toEqual({ pending: 200, synced: 0, failed: 0 });
+    // the same file, checked, is found damaged
+    expect(await store.verify()).toBe(false);
   });
 
   it('checks a whole file left open and stays open; a cleanly closed one needs no check', async () => {

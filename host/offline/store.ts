@@ -64,6 +64,11 @@ const HELD = `${PENDING} AND sync_error IS NOT NULL`;
 
 const STATES = { pending: PENDING, synced: SYNCED, failed: FAILED, held: HELD } as const;
 type Counts = Record<keyof typeof STATES, number>;
+const COUNTED = Object.keys(STATES) as (keyof Counts)[];
+/** The counts as the rows give them and as kept, read in one snapshot by the check's worker. */
+const RECOUNT = `SELECT ${Object.entries(STATES).map(([n, c]) => `COALESCE(SUM(CASE WHEN ${c} THEN 1 ELSE 0 END), 0) AS ${n}`).join(', ')}
+  FROM offline_sales`;
+const KEPT = `SELECT ${COUNTED.join(', ')} FROM offline_counts WHERE id = 1`;
 
 const on = (row: 'NEW' | 'OLD', cond: string) =>
   `(CASE WHEN ${cond.replace(/\b(synced_at|attempts|sync_error)\b/g, `${row}.$1`)} THEN 1 ELSE 0 END)`;
@@ -92,8 +97,8 @@ const PENDING_INDEX = `CREATE INDEX IF NOT EXISTS offline_sales_pending ON offli
 const SCHEMA_OBJECTS = ['offline_sales', 'catalog_cache', 'settings_cache', 'offline_counts', 'offline_counts_insert',
   'offline_counts_delete', 'offline_counts_update', 'offline_sales_pending'];
 
-/** The upload batch: bound to the time now (ms) and the batch size. */
-export const PENDING_QUERY = `SELECT * FROM offline_sales WHERE ${PENDING} AND (retry_at IS NULL OR retry_at <= ?)
+/** The upload batch: bound to the time now (ms), the latest retry time still believed (ms) and the batch size. */
+export const PENDING_QUERY = `SELECT * FROM offline_sales WHERE ${PENDING} AND (retry_at IS NULL OR retry_at <= ? OR retry_at > ?)
   ORDER BY created_at ASC, id ASC LIMIT ?`;
 
 /** The file's in-use mark: set while a store has it open, cleared by a clean close. */
@@ -147,7 +152,7 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
       insertSale: d.prepare(
         `INSERT INTO offline_sales (local_id, outlet_id, shift_id, payload, created_at)
          VALUES (?, ?, ?, ?, datetime('now'))`),
-      pending: d.prepare<[number, number], Row>(PENDING_QUERY),
+      pending: d.prepare<[number, number, number], Row>(PENDING_QUERY),
       markSynced: d.prepare(
         "UPDATE offline_sales SET synced_at = datetime('now'), sync_error = NULL, retry_at = NULL WHERE local_id = ?"),
       markFailed: d.prepare(
@@ -224,6 +229,8 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
         opened.pragma(`journal_mode = ${journalMode === 'wal' ? 'WAL' : 'DELETE'}`);
       }
       opened.pragma('synchronous = FULL');
+      // a replace then fires the delete trigger too, so the kept counts follow whatever statement changes a row
+      opened.pragma('recursive_triggers = ON');
       proveWritable(opened, inUse);
       ensureSchema(opened);
       db = opened;
@@ -243,14 +250,28 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
     }
   }
 
-  /** quick_check on its own read-only connection in a worker thread; a damaged file closes the store. */
+  /** quick_check on its own read-only connection in a worker thread; a damaged file closes the store.
+   *  A whole one also has its kept counts set right: the worker finds how far they are off in one
+   *  snapshot, and since every later change is counted by the triggers, that offset is still the one to add. */
   function runCheck(): Promise<boolean> {
     const opened = db;
-    return quickCheckOffThread(dbPath).then((result) => {
-      if (result === 'ok') return true;
-      console.error('[OfflineStore] Integrity check failed, store closed:', result);
-      if (db === opened) closeQuietly();
-      return false;
+    return quickCheckOffThread(dbPath).then(({ result, drift }) => {
+      if (result !== 'ok') {
+        console.error('[OfflineStore] Integrity check failed, store closed:', result);
+        if (db === opened) closeQuietly();
+        return false;
+      }
+      if (db !== opened || !db) return db !== null;
+      if (drift && Object.values(drift).some((n) => n !== 0)) {
+        try {
+          db.prepare(`UPDATE offline_counts SET ${COUNTED.map((n) => `${n} = ${n} + ?`).join(', ')} WHERE id = 1`)
+            .run(...COUNTED.map((n) => drift[n]));
+          console.warn('[OfflineStore] Kept counts corrected by', JSON.stringify(drift));
+        } catch (e) {
+          console.error('[OfflineStore] Count correction failed:', message(e));
+        }
+      }
+      return true;
     });
   }
 
@@ -308,11 +329,13 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
       }
     },
 
-    /** Up to 50 pending rows, oldest first, leaving out those whose back-off has not run out at `nowMs`. */
-    getPendingSales(limit = PENDING_BATCH, nowMs = Date.now()): OfflineSaleRow[] {
+    /** Up to 50 pending rows, oldest first, leaving out those whose back-off has not run out at `nowMs`.
+     *  A retry time more than `longestWaitMs` ahead was set by a clock since turned back: it is due now. */
+    getPendingSales(limit = PENDING_BATCH, nowMs = Date.now(), longestWaitMs = Infinity): OfflineSaleRow[] {
       if (!stmts) return [];
       try {
-        return stmts.pending.all(nowMs, Math.min(limit, PENDING_BATCH))
+        const horizon = nowMs + longestWaitMs;
+        return stmts.pending.all(nowMs, Number.isFinite(horizon) ? horizon : Number.MAX_VALUE, Math.min(limit, PENDING_BATCH))
           .map((r) => ({ ...r, payload: JSON.parse(r.payload) as object }));
       } catch (e) {
         console.error('[OfflineStore] getPendingSales error:', message(e));
@@ -433,29 +456,47 @@ let db;
 try {
   const Database = require(workerData.driver);
   db = new Database(workerData.file, { readonly: true, fileMustExist: true });
-  parentPort.postMessage(String(db.pragma('quick_check', { simple: true })));
+  const result = String(db.pragma('quick_check', { simple: true }));
+  let drift = null;
+  if (result === 'ok') {
+    db.exec('BEGIN');
+    const rows = db.prepare(workerData.recount).get();
+    const kept = db.prepare(workerData.kept).get() || {};
+    db.exec('COMMIT');
+    drift = {};
+    for (const k of Object.keys(rows)) drift[k] = rows[k] - (kept[k] || 0);
+  }
+  parentPort.postMessage({ result, drift });
 } catch (e) {
-  parentPort.postMessage(e && e.message ? e.message : String(e));
+  parentPort.postMessage({ result: e && e.message ? e.message : String(e), drift: null });
 } finally {
   try { db && db.close(); } catch {}
 }
 `;
 
-/** The file's quick_check answer ("ok" when whole), computed in a worker thread. */
-export function quickCheckOffThread(file: string): Promise<string> {
+export interface CheckAnswer {
+  /** quick_check's answer: "ok" when whole */
+  result: string;
+  /** rows' counts minus kept counts, per state, when whole */
+  drift: Counts | null;
+}
+
+/** The file's quick_check answer and, when whole, how far its kept counts are off; computed in a worker thread. */
+export function quickCheckOffThread(file: string): Promise<CheckAnswer> {
   return new Promise((resolve) => {
+    const failed = (result: string): CheckAnswer => ({ result, drift: null });
     let worker: Worker;
     try {
       const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-      worker = new Worker(CHECK_WORKER, { eval: true, workerData: { file, driver } });
+      worker = new Worker(CHECK_WORKER, { eval: true, workerData: { file, driver, recount: RECOUNT, kept: KEPT } });
     } catch (e) {
-      resolve(message(e));
+      resolve(failed(message(e)));
       return;
     }
-    let answer: string | null = null;
-    worker.once('message', (m: unknown) => { answer = String(m); });
-    worker.once('error', (e) => { answer ??= message(e); });
-    worker.once('exit', () => resolve(answer ?? 'check ended without an answer'));
+    let answer: CheckAnswer | null = null;
+    worker.once('message', (m: CheckAnswer) => { answer = { result: String(m.result), drift: m.drift }; });
+    worker.once('error', (e) => { answer ??= failed(message(e)); });
+    worker.once('exit', () => resolve(answer ?? failed('check ended without an answer')));
     // the check must never keep the host alive at quit
     worker.unref();
   });

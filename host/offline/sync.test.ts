@@ -163,6 +163,26 @@ describe('upload run', () => {
     expect(store.getPendingSales(50, Infinity).map((r) => [r.local_id, r.attempts, r.sync_error])).toEqual([['u1', 0, 'HTTP 500']]);
   });
 
+  it('a sale set back while the clock ran a day ahead goes on the next run once the clock is corrected', async () => {
+    const srv = await startServer();
+    cleanup.push(srv.close);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { store, sync, events } = setup({ backoffMs: 10_000, backoffMaxMs: 300_000 });
+    saveMany(store, 1);
+    const day = 86_400_000;
+    clock.t += day;
+    srv.setSales(json(503, { message: 'maintenance' }));
+    sync.setConfig(srv.url, 'tkn');
+    await sync.syncPending();
+    expect(events.at(-1)).toEqual(['sync:done', { synced: 0, failed: 0, pending: 1, held: 1 }]);
+    clock.t -= day;
+    srv.setSales(okSale);
+    await sync.syncPending();
+    expect(srv.posts()).toHaveLength(2);
+    expect(store.getStats()).toEqual({ pending: 0, synced: 1, failed: 0 });
+    expect(events.at(-1)).toEqual(['sync:done', { synced: 1, failed: 0, pending: 0, held: 0 }]);
+  });
+
   it.each([
     ['a 204 without a body', (_q: Seen, res: http.ServerResponse) => { res.writeHead(204); res.end(); }],
     ['an HTML page with 200', (_q: Seen, res: http.ServerResponse) => { res.writeHead(200, { 'content-type': 'text/html' }); res.end('<p>OK</p>'); }],

@@ -208,7 +208,7 @@ export function createSyncService(store: OfflineStore, options: SyncOptions = {}
   }
 
   async function run(): Promise<void> {
-    const sales = store.getPendingSales(undefined, now());
+    const sales = store.getPendingSales(undefined, now(), opts.backoffMaxMs);
     if (sales.length === 0) return;
     console.log(`[Sync] Syncing ${sales.length} offline sales...`);
     send('sync:started', { count: sales.length });
