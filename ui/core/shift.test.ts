@@ -226,3 +226,32 @@ describe('negative drawer cash', () => {
     w.unmount();
   });
 });
+
+describe('a shift dialog while its request runs', () => {
+  // Every way out of the dialog is refused until the answer, so the answer's follow-up cannot be lost.
+  it.each([
+    ['collection', 'POST /shifts/7/collection', () => mount(CollectionModal, { props: { shiftId: 7 }, attachTo: document.body }), '#coll-amount', 'coll-confirm', 'coll-cancel', 'done'],
+    ['closing', 'POST /shifts/7/close', () => mountClose(), '#close-counted', 'close-confirm', 'close-cancel', 'closed'],
+  ])('%s: cancel, ✕, Esc and the overlay close nothing; the answer is passed on once', async (_n, route, open, field, confirm, cancel, event) => {
+    let answer!: (a: { data: unknown }) => void;
+    fake = installFakeHttp({ [route]: () => new Promise((r) => { answer = r; }) });
+    const w = open();
+    await w.find(field).setValue('200');
+    await w.find(`[data-test="${confirm}"]`).trigger('click');
+    await w.find(`[data-test="${confirm}"]`).trigger('click');
+    await flushPromises();
+    await w.find(`[data-test="${cancel}"]`).trigger('click');
+    await w.find('.modal-x').trigger('click');
+    await w.find('[data-test="modal-overlay"]').trigger('click');
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(w.emitted('close')).toBeUndefined();
+    expect(w.find(`[data-test="${confirm}"]`).text()).toBe('⏳...');
+    answer({ data: { shift, difference: 0 } });
+    await flushPromises();
+    expect(fake.of(route)).toHaveLength(1);
+    expect(w.emitted(event)).toHaveLength(1);
+    await w.find(`[data-test="${cancel}"]`).trigger('click');
+    expect(w.emitted('close')).toHaveLength(1);
+    w.unmount();
+  });
+});

@@ -1,0 +1,49 @@
+// What a guarded press does after its one request, in the real desktop host: a double click
+// must leave the same follow-up as a single click (the second click must not land on what the
+// busy label slid under the pointer).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openShift, startApp, startSimBackend, until, type App, type Backend } from './harness.js';
+
+const pos = '[data-screen="POSScreen"]';
+const t = (name: string) => `${pos} [data-test="${name}"]`;
+const dialog = '[role="dialog"]';
+
+describe('till: double clicks on the shift tools', () => {
+  let backend: Backend;
+  let app: App;
+  let shiftId: number;
+
+  beforeAll(async () => {
+    backend = await startSimBackend();
+    shiftId = await openShift(backend, 'cashier', 1000);
+    app = await startApp({ backend, signIn: 'cashier' });
+    await app.page.locator(t('product-1')).waitFor({ timeout: 20_000 });
+  });
+  afterAll(async () => {
+    await app?.stop();
+    await backend?.close();
+  });
+
+  it('a withdrawal reloads the shift once, so the closing dialog expects the server\'s cash; closing shows the result', async () => {
+    const { page } = app;
+    const count = (method: string, p: string) => backend.log.all(method, p).length;
+    await page.click(t('btn-collection'));
+    await page.locator(`${dialog} button`, { hasText: '🏦 Вилучення' }).click();
+    await page.fill('#coll-amount', '200');
+    const loads = count('GET', '/shifts/current');
+    await page.locator(`${dialog} [data-test="coll-confirm"]`).dblclick();
+    await page.locator(dialog).waitFor({ state: 'detached' });
+    await until(() => count('GET', '/shifts/current'), (n) => n > loads);
+    expect(count('POST', `/shifts/${shiftId}/collection`)).toBe(1);
+    expect(count('GET', '/shifts/current')).toBe(loads + 1);
+
+    await page.click(t('btn-close-shift'));
+    expect(await page.locator(`${dialog} [data-test="expected"]`).innerText()).toBe('800.00 ₴');
+    await page.fill('#close-counted', '800');
+    expect(await page.locator(`${dialog} [data-test="difference"]`).innerText()).toBe('Розбіжність: +0.00 ₴');
+    await page.locator(`${dialog} [data-test="close-confirm"]`).dblclick();
+    await page.locator('[data-screen="shift-result"]').waitFor({ timeout: 10_000 });
+    expect(count('POST', `/shifts/${shiftId}/close`)).toBe(1);
+    expect(await page.locator('[data-screen="shift-result"] [data-test="difference"]').innerText()).toBe('+0.00 ₴');
+  });
+});
