@@ -24,6 +24,37 @@ describe('till: double clicks on the shift tools', () => {
     await backend?.close();
   });
 
+  it('the grid after a search never shows what the server changed since: emptied by typing, by Enter', async () => {
+    const { page } = app;
+    const product = (id: number) => backend.state.products.find((p) => p.id === id)!;
+    const lines = () => page.locator(`${t('cart-lines')} .line`).allInnerTexts();
+    const fullLoads = () => backend.log.entries.filter((e) => e.method === 'GET' && e.path === '/catalog' && e.query.per_page === '500').length;
+
+    product(2).price = 47;
+    product(7).is_active = false;
+    await page.fill(t('search'), 'Чипси');
+    await expect.poll(() => page.locator(t('product-2')).innerText()).toContain('47.00');
+    let loads = fullLoads();
+    await page.fill(t('search'), '');
+    await page.click(t('product-2'));
+    expect(await lines()).toEqual([expect.stringContaining('47.00')]);
+    await until(fullLoads, (n) => n > loads);
+    await page.locator(t('product-7')).waitFor({ state: 'hidden' });
+
+    product(9).price = 60;
+    product(1).price = 21;
+    await page.fill(t('search'), 'Сік');
+    await expect.poll(() => page.locator(`${t('product-grid')} .card:visible`).count()).toBe(1);
+    loads = fullLoads();
+    await page.press(t('search'), 'Enter');
+    await expect.poll(lines).toHaveLength(2);
+    expect((await lines())[1]).toContain('51.00 ₴'); // 60 less its 15 % promotion
+    await until(fullLoads, (n) => n > loads);
+    await expect.poll(() => page.locator(t('product-1')).innerText()).toContain('21.00');
+    await page.click(t('clear'));
+    await expect.poll(lines).toEqual([]);
+  });
+
   it('a withdrawal reloads the shift once, so the closing dialog expects the server\'s cash; closing shows the result', async () => {
     const { page } = app;
     const count = (method: string, p: string) => backend.log.all(method, p).length;

@@ -307,3 +307,35 @@ describe('terminals, Z-report and display messages', () => {
     expect(w.findComponent({ name: 'PaymentModal' }).props('total')).toBe(18.5);
   });
 });
+
+describe('the grid after a search, against a catalogue that changed since the full load', () => {
+  it('a card clicked as soon as the field is emptied sells at the price the search showed, and the reload follows', async () => {
+    let beer = { id: 2, name: 'Пиво Лагер', price: 40, stock: 10 };
+    const gone = { id: 3, name: 'Пиво Старе', price: 35, stock: 4 };
+    let rows = [water, beer, gone];
+    transport = server({
+      'GET /catalog': (req) => {
+        const search = new URL(req.url, 'http://x').searchParams.get('search');
+        const list = search === null ? rows : rows.filter((p) => p.name.toLowerCase().includes(search.toLowerCase()));
+        return { data: { data: list.map((p) => ({ ...p })), current_page: 1, last_page: 1 } };
+      },
+    });
+    const w = await open();
+    beer = { ...beer, price: 45, stock: 0 };
+    rows = [water, beer];
+    const field = w.find('[data-test="search"]');
+    await field.setValue('пиво');
+    await vi.advanceTimersByTimeAsync(300);
+    await flushPromises();
+    expect(w.find('[data-test="product-2"]').text()).toContain('45.00');
+    const loads = count(transport, 'GET', '/catalog');
+    await field.setValue('');
+    const hidden = (id: number) => w.find(`[data-test="product-${id}"]`).element.closest('.cell')!.classList.contains('off');
+    expect([hidden(1), hidden(2), hidden(3)]).toEqual([false, false, true]);
+    await w.find('[data-test="product-2"]').trigger('click');
+    expect(useCartStore().items.map((l) => [l.product_id, l.price])).toEqual([[2, 45]]);
+    await vi.advanceTimersByTimeAsync(300);
+    await flushPromises();
+    expect(count(transport, 'GET', '/catalog')).toBe(loads + 1);
+  });
+});
