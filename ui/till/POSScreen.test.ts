@@ -230,6 +230,19 @@ describe('terminals, Z-report and display messages', () => {
   }
   afterEach(() => { delete (window as { pos?: unknown }).pos; });
 
+  it('sends the display the total the outlet\'s rounding gives when the screen opens again', async () => {
+    transport = server();
+    const { sent } = bridge();
+    const cart = useCartStore();
+    cart.roundingMode = 'none';
+    cart.addItem({ id: 1, name: 'Вода', price: 18.3 }, 1);
+    expect(cart.total).toBe(18.3);
+    await open(); // the outlet's rounding is "up"
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cart.total).toBe(19);
+    expect(sent.filter((m) => m.type === 'cart-update').at(-1)).toMatchObject({ total: 19 });
+  });
+
   it('tells sales kept back by the server apart from sales waiting for the connection', async () => {
     const listeners: { status?: (s: unknown) => void; done?: (d: unknown) => void } = {};
     bridge({ offline: {
