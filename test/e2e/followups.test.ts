@@ -8,7 +8,7 @@ const pos = '[data-screen="POSScreen"]';
 const t = (name: string) => `${pos} [data-test="${name}"]`;
 const dialog = '[role="dialog"]';
 
-describe('till: double clicks on the shift tools', () => {
+describe('till: the shift tools and the grid, as a cashier clicks them', () => {
   let backend: Backend;
   let app: App;
   let shiftId: number;
@@ -70,11 +70,25 @@ describe('till: double clicks on the shift tools', () => {
 
     await page.click(t('btn-close-shift'));
     expect(await page.locator(`${dialog} [data-test="expected"]`).innerText()).toBe('800.00 ₴');
+    await page.locator('#close-counted').pressSequentially('--5');
+    await page.locator(`${dialog} [data-test="close-confirm"]`).click();
+    expect(await page.locator(`${dialog} .close-error`).innerText()).toBe('Сума має бути числом');
     await page.fill('#close-counted', '800');
     expect(await page.locator(`${dialog} [data-test="difference"]`).innerText()).toBe('Розбіжність: +0.00 ₴');
     await page.locator(`${dialog} [data-test="close-confirm"]`).dblclick();
     await page.locator('[data-screen="shift-result"]').waitFor({ timeout: 10_000 });
     expect(count('POST', `/shifts/${shiftId}/close`)).toBe(1);
     expect(await page.locator('[data-screen="shift-result"] [data-test="difference"]').innerText()).toBe('+0.00 ₴');
+
+    // the next opening: text the field cannot read is refused, not taken as 0
+    const opens = count('POST', '/shifts/open');
+    await page.getByRole('button', { name: 'Відкрити нову зміну' }).click();
+    await page.locator('#shift-open-cash').fill('');
+    await page.locator('#shift-open-cash').pressSequentially('--5');
+    await page.getByRole('button', { name: '✓ Відкрити зміну' }).click();
+    expect(await page.locator('.shift-error').innerText()).toBe('Сума має бути числом');
+    // the text is still there for the cashier to see and mend
+    expect(await page.locator('#shift-open-cash').evaluate((e) => (e as HTMLInputElement).validity.badInput)).toBe(true);
+    expect(count('POST', '/shifts/open')).toBe(opens);
   });
 });

@@ -211,6 +211,29 @@ describe('shift opening screen', () => {
   });
 });
 
+describe('drawer cash the field cannot read', () => {
+  // "--5" in a number field: the value is empty while the text shows; the browser says so in validity.badInput
+  const opening = () => mount(ShiftOpenScreen, { global: { plugins: [pinia] }, attachTo: document.body });
+  it.each([
+    ['opening', 'Enter', opening, '#shift-open-cash', '.shift-error'],
+    ['opening', '✓ Відкрити зміну', opening, '#shift-open-cash', '.shift-error'],
+    ['closing', 'Enter', () => mountClose(), '#close-counted', '.close-error'],
+    ['closing', '🔒 Закрити зміну', () => mountClose(), '#close-counted', '.close-error'],
+  ])('%s by %s is refused with a message and sends nothing', async (_n, press, open, field, line) => {
+    fake = installFakeHttp({});
+    const w = open();
+    const input = w.find(field);
+    Object.defineProperty(input.element, 'validity', { value: { badInput: true }, configurable: true });
+    await input.setValue('');
+    if (press === 'Enter') await input.trigger('keydown', { key: 'Enter' });
+    else await w.findAll('button').find((b) => b.text() === press)!.trigger('click');
+    await flushPromises();
+    expect(w.find(line).text()).toBe('Сума має бути числом');
+    expect(fake.calls).toHaveLength(0);
+    w.unmount();
+  });
+});
+
 describe('negative drawer cash', () => {
   it.each([
     ['opening', () => mount(ShiftOpenScreen, { global: { plugins: [pinia] } }), '#shift-open-cash', '.shift-error'],
