@@ -243,29 +243,32 @@ describe('terminals, Z-report and display messages', () => {
     expect(sent.filter((m) => m.type === 'cart-update').at(-1)).toMatchObject({ total: 19 });
   });
 
-  it('tells sales kept back by the server apart from sales waiting for the connection', async () => {
+  it('tells sales kept back by the server apart from sales waiting for the connection, and waiting from sending', async () => {
     const listeners: { status?: (s: unknown) => void; done?: (d: unknown) => void } = {};
+    let sent!: (stats: unknown) => void;
     bridge({ offline: {
       getStatus: async () => ({ online: true, pending: 0, synced: 0, failed: 0, held: 0 }),
       onStatus: (cb: (s: unknown) => void) => { listeners.status = cb; return () => undefined; },
       onSyncDone: (cb: (d: unknown) => void) => { listeners.done = cb; return () => undefined; },
-      setConfig: async () => ({ ok: true }), sync: async () => ({ pending: 0, synced: 0, failed: 0 }),
+      setConfig: async () => ({ ok: true }), sync: () => new Promise((r) => { sent = r; }),
       saveCatalog: async () => ({ ok: true }), getCatalog: async () => null, saveSale: vi.fn(),
     } });
     transport = server();
     const w = await open();
     const text = (sel: string) => (w.find(`[data-test="${sel}"]`).exists() ? w.find(`[data-test="${sel}"]`).text() : null);
     const cases: [string, () => void, string | null, string | null, string | null][] = [
-      ['waiting', () => listeners.status!({ online: true, pending: 3, held: 0 }), '3 офлайн', null, null],
-      ['kept back', () => listeners.done!({ synced: 2, failed: 0, pending: 1, held: 1 }), '1 офлайн', 'Сервер не приймає 1 з них', null],
+      ['waiting', () => listeners.status!({ online: true, pending: 3, held: 0 }), '⏳ 3 офлайн продажі чекають надсилання', null, null],
+      ['sending', () => void w.find('[data-test="sync-now"]').trigger('click'), '🔄 Синхронізація: 3 офлайн продажі...', null, null],
+      ['sent', () => sent({ pending: 1, synced: 2, failed: 0 }), '⏳ 1 офлайн продаж чекає надсилання', null, null],
+      ['kept back', () => listeners.done!({ synced: 0, failed: 0, pending: 12, held: 1 }), '⏳ 12 офлайн продажів чекають надсилання', 'Сервер не приймає 1 з них', null],
       ['taken at last', () => listeners.done!({ synced: 1, failed: 0, pending: 0, held: 0 }), null, null, null],
       ['offline', () => listeners.status!({ online: false, pending: 2, held: 0 }), null, null, '2 у черзі'],
     ];
     for (const [name, event, sync, held, off] of cases) {
       event();
       await flushPromises();
-      expect([name, text('banner-sync')?.includes(sync ?? '') ?? null, text('banner-sync-held'), text('banner-offline')?.includes(off ?? '') ?? null])
-        .toEqual([name, sync === null ? null : true, held === null ? null : expect.stringContaining(held), off === null ? null : true]);
+      expect([name, text('banner-sync'), text('banner-sync-held'), text('banner-offline')?.includes(off ?? '') ?? null])
+        .toEqual([name, sync === null ? null : expect.stringContaining(sync), held === null ? null : expect.stringContaining(held), off === null ? null : true]);
     }
   });
 
