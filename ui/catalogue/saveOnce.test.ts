@@ -83,6 +83,11 @@ describe('one save per press', () => {
     expect(api.of(c.request)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(100);
     await press();
+    // every way out waits for the answer, or the answer's follow-up would be lost with the dialog
+    for (const b of w.findAll('button').filter((b) => ['Скасувати', 'Закрити', '✕'].includes(b.text()))) await b.trigger('click');
+    await w.find('[data-test="modal-overlay"]').trigger('click');
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(w.emitted('close')).toBeUndefined();
     await vi.advanceTimersByTimeAsync(SERVER_MS);
     await flushPromises();
     expect(api.of(c.request)).toHaveLength(1);
