@@ -355,3 +355,31 @@ describe('the grid after a search, against a catalogue that changed since the fu
     expect(count(transport, 'GET', '/catalog')).toBe(loads + 1);
   });
 });
+
+describe('the shift-opening dialog over the sale screen', () => {
+  it('keeps its overlay from closing it while the opening runs, then closes and reloads the shift once', async () => {
+    let answer!: (r: FakeReply) => void;
+    let shiftNow: unknown = null;
+    transport = server({
+      'GET /shifts/current': () => ({ data: { shift: shiftNow } }),
+      'POST /shifts/open': () => new Promise((r) => { answer = r; }),
+    });
+    wrapper = mount(POSScreen, { global: { stubs: { ...stubs, ShiftOpenScreen: false } }, attachTo: document.body });
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(0);
+    const w = wrapper;
+    await w.find('[data-test="banner-open-shift"]').trigger('click');
+    await w.findAll('button').find((b) => b.text() === '✓ Відкрити зміну')!.trigger('click');
+    await flushPromises();
+    expect(count(transport, 'POST', '/shifts/open')).toBe(1);
+    const loads = count(transport, 'GET', '/shifts/current');
+    await w.find('[data-test="shift-open-overlay"]').trigger('click');
+    expect(w.find('[data-test="shift-open-overlay"]').exists()).toBe(true);
+    shiftNow = openShift;
+    answer({ data: { shift: openShift } });
+    await flushPromises();
+    expect(w.find('[data-test="shift-open-overlay"]').exists()).toBe(false);
+    expect(count(transport, 'GET', '/shifts/current')).toBe(loads + 1);
+    expect(w.find('[data-test="banner-no-shift"]').exists()).toBe(false);
+  });
+});
