@@ -91,7 +91,7 @@ describe('screen precedence', () => {
     expect(await page.locator('.nav-item').allInnerTexts()).toEqual(['🛒 Каса', '📦 Товари', '🖥 Каси', '🧾 Замовлення', '🛍 Онлайн', '⚙ Адмін']);
     const banner = page.locator('[data-test="online-banner"]');
     await banner.waitFor();
-    expect(await banner.innerText()).toBe('🛍 3 нових онлайн-замовлень — натисніть, щоб перейти');
+    expect(await banner.innerText()).toBe('🛍 3 нові онлайн-замовлення — натисніть, щоб перейти');
     expect(await page.locator('[data-test="online-badge"]').count()).toBe(0);
     await banner.click();
     expect(await page.locator('.nav-item.active').innerText()).toBe('🛍 Онлайн');

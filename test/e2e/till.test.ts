@@ -256,7 +256,7 @@ describe('till: banners and the write-off', () => {
     await page.fill(t('writeoff-reason'), '   ');
     expect(await page.locator(t('writeoff-start')).isDisabled()).toBe(true);
     await page.fill(t('writeoff-reason'), ' Бій тари ');
-    expect(await page.locator(t('writeoff-start')).innerText()).toBe('🗑 Списати 3 позицій');
+    expect(await page.locator(t('writeoff-start')).innerText()).toBe('🗑 Списати 3 позиції');
     const loads = countOf(backend, 'GET', '/catalog');
     await page.click(t('writeoff-start'));
     expect(countOf(backend, 'POST', '/sales/write-off')).toBe(0);

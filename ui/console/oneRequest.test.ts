@@ -117,8 +117,15 @@ const cases: Case[] = [
   } },
 ];
 
+// The list each save reloads once its one answer has come, whatever the presses.
+const reloads: Record<string, string> = {
+  'birthday gift': 'GET /birthday-gifts', promotion: 'GET /promotions', 'combo promotion': 'GET /combo-promotions',
+  'packaging type': 'GET /packaging', 'shift cash correction': 'GET /shifts/history', 'win-back rule': 'GET /winback-rules',
+  survey: 'GET /surveys', 'notification recipient': 'GET /telegram-recipients', 'webhook settings': 'GET /instagram',
+};
+
 describe('one press, one request', () => {
-  it.each(cases)('$name: two presses 100 ms apart send one request', async (c) => {
+  it.each(cases)('$name: two presses 100 ms apart send one request, and its follow-up happens once', async (c) => {
     const press = await c.open({ [c.request.join(' ')]: slow });
     void press();
     // the clock moves only once the first request is out and the page waits for it
@@ -126,8 +133,11 @@ describe('one press, one request', () => {
     expect(api.of(...c.request)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(100);
     void press();
+    const before = api.calls.length;
     await vi.advanceTimersByTimeAsync(2000);
     await flushPromises();
     expect(api.of(...c.request)).toHaveLength(1);
+    const reload = reloads[c.name];
+    if (reload) expect(api.calls.slice(before).filter((x) => `${x.method} ${x.path}` === reload)).toHaveLength(1);
   });
 });

@@ -1,4 +1,5 @@
 // Promotion and combo forms: defaults, the payloads they send and the list lines.
+import { POINTS, counted } from '../core/format';
 
 export const weekDays = [
   { n: 1, label: 'Пн' }, { n: 2, label: 'Вт' }, { n: 3, label: 'Ср' }, { n: 4, label: 'Чт' },
@@ -89,7 +90,7 @@ export function comboLine(c: Rec): string {
   else if (c.trigger_type === 'product_set') cond = `Набір: ${(Array.isArray(c.required_products) ? c.required_products : []).map((r: Rec) => r.product_name ?? '').join(' + ')}`;
   else cond = `Чек від ${c.trigger_min_amount} ₴`;
   let reward: string;
-  if (c.reward_type === 'bonus_points') reward = `⭐ ${c.reward_points} балів`;
+  if (c.reward_type === 'bonus_points') reward = `⭐ ${counted(c.reward_points, POINTS)}`;
   else if (c.reward_type === 'points_multiplier') reward = `×${c.reward_multiplier} балів`;
   else reward = `🎁 ${c.reward_product_name ?? ''} × ${c.reward_quantity}`;
   return `${cond} → ${reward}`;

@@ -8,6 +8,12 @@ export const CASH_NORM_UAH = 50;
 /** Drawer cash counted or put in at opening is never below 0; a typed minus is refused with this. */
 export const NEGATIVE_CASH = "Сума не може бути від'ємною";
 
+/** Text the number field cannot read ("--5", "1e"): its value is then empty while the text still shows. */
+export const UNREADABLE_CASH = 'Сума має бути числом';
+
+/** Whether a number field shows text it cannot read as a number. */
+export const unreadable = (field: HTMLInputElement | null | undefined): boolean => field?.validity?.badInput === true;
+
 export function cashDifference(counted: unknown, expected: unknown): number {
   return roundKop(toNumber(counted) - toNumber(expected));
 }

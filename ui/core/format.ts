@@ -31,3 +31,26 @@ export function localDate(d: Date = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
+
+/** The three Ukrainian forms of a word after a count: for 1 (21, 101…), for 2–4 (22–24…), for the rest (5–20, 11–14, 0…). */
+export type PluralForms = readonly [one: string, few: string, many: string];
+
+/** The form of the word that goes with the count `n`; a fraction or a count that is no number takes the third. */
+export function plural(n: unknown, forms: PluralForms): string {
+  const v = typeof n === 'number' ? n : Number(n);
+  if (!Number.isInteger(v)) return forms[2];
+  const tens = Math.abs(v) % 100;
+  const ones = tens % 10;
+  if (tens >= 11 && tens <= 14) return forms[2];
+  if (ones === 1) return forms[0];
+  if (ones >= 2 && ones <= 4) return forms[1];
+  return forms[2];
+}
+
+/** The count and its word: "1 продаж", "3 продажі", "12 продажів". */
+export function counted(n: unknown, forms: PluralForms): string {
+  return `${n ?? 0} ${plural(n ?? 0, forms)}`;
+}
+
+/** Loyalty points, counted on many screens. */
+export const POINTS: PluralForms = ['бал', 'бали', 'балів'];

@@ -211,6 +211,29 @@ describe('shift opening screen', () => {
   });
 });
 
+describe('drawer cash the field cannot read', () => {
+  // "--5" in a number field: the value is empty while the text shows; the browser says so in validity.badInput
+  const opening = () => mount(ShiftOpenScreen, { global: { plugins: [pinia] }, attachTo: document.body });
+  it.each([
+    ['opening', 'Enter', opening, '#shift-open-cash', '.shift-error'],
+    ['opening', '✓ Відкрити зміну', opening, '#shift-open-cash', '.shift-error'],
+    ['closing', 'Enter', () => mountClose(), '#close-counted', '.close-error'],
+    ['closing', '🔒 Закрити зміну', () => mountClose(), '#close-counted', '.close-error'],
+  ])('%s by %s is refused with a message and sends nothing', async (_n, press, open, field, line) => {
+    fake = installFakeHttp({});
+    const w = open();
+    const input = w.find(field);
+    Object.defineProperty(input.element, 'validity', { value: { badInput: true }, configurable: true });
+    await input.setValue('');
+    if (press === 'Enter') await input.trigger('keydown', { key: 'Enter' });
+    else await w.findAll('button').find((b) => b.text() === press)!.trigger('click');
+    await flushPromises();
+    expect(w.find(line).text()).toBe('Сума має бути числом');
+    expect(fake.calls).toHaveLength(0);
+    w.unmount();
+  });
+});
+
 describe('negative drawer cash', () => {
   it.each([
     ['opening', () => mount(ShiftOpenScreen, { global: { plugins: [pinia] } }), '#shift-open-cash', '.shift-error'],
@@ -223,6 +246,35 @@ describe('negative drawer cash', () => {
     await flushPromises();
     expect(w.find(line).text()).toBe("Сума не може бути від'ємною");
     expect(fake.calls).toHaveLength(0);
+    w.unmount();
+  });
+});
+
+describe('a shift dialog while its request runs', () => {
+  // Every way out of the dialog is refused until the answer, so the answer's follow-up cannot be lost.
+  it.each([
+    ['collection', 'POST /shifts/7/collection', () => mount(CollectionModal, { props: { shiftId: 7 }, attachTo: document.body }), '#coll-amount', 'coll-confirm', 'coll-cancel', 'done'],
+    ['closing', 'POST /shifts/7/close', () => mountClose(), '#close-counted', 'close-confirm', 'close-cancel', 'closed'],
+  ])('%s: cancel, ✕, Esc and the overlay close nothing; the answer is passed on once', async (_n, route, open, field, confirm, cancel, event) => {
+    let answer!: (a: { data: unknown }) => void;
+    fake = installFakeHttp({ [route]: () => new Promise((r) => { answer = r; }) });
+    const w = open();
+    await w.find(field).setValue('200');
+    await w.find(`[data-test="${confirm}"]`).trigger('click');
+    await w.find(`[data-test="${confirm}"]`).trigger('click');
+    await flushPromises();
+    await w.find(`[data-test="${cancel}"]`).trigger('click');
+    await w.find('.modal-x').trigger('click');
+    await w.find('[data-test="modal-overlay"]').trigger('click');
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(w.emitted('close')).toBeUndefined();
+    expect(w.find(`[data-test="${confirm}"]`).text()).toBe('⏳...');
+    answer({ data: { shift, difference: 0 } });
+    await flushPromises();
+    expect(fake.of(route)).toHaveLength(1);
+    expect(w.emitted(event)).toHaveLength(1);
+    await w.find(`[data-test="${cancel}"]`).trigger('click');
+    expect(w.emitted('close')).toHaveLength(1);
     w.unmount();
   });
 });

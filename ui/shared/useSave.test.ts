@@ -26,7 +26,7 @@ describe('useSave', () => {
     expect(error.value).toBe('!x');
   });
 
-  it('clears the last error and refuses a second start while one runs', async () => {
+  it('clears the last error and refuses a second start while one runs; only the one that ran and succeeded answers true', async () => {
     const { saving, error, run } = useSave('Збій');
     error.value = 'старе';
     let release!: () => void;
@@ -34,10 +34,11 @@ describe('useSave', () => {
     const first = run(() => { calls++; return new Promise<void>((r) => { release = r; }); });
     expect(saving.value).toBe(true);
     expect(error.value).toBe('');
-    await run(async () => { calls++; });
+    expect(await run(async () => { calls++; })).toBe(false);
     expect(calls).toBe(1);
     release();
-    await first;
+    expect(await first).toBe(true);
     expect(saving.value).toBe(false);
+    expect(await run(async () => { throw new Error('x'); })).toBe(false);
   });
 });

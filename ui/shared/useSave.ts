@@ -1,6 +1,8 @@
 // One save in flight per form: `saving` drives the button, `error` the message line.
 // `run` refuses a second start while one runs, so a double click or a second Enter
-// cannot send the request twice.
+// cannot send the request twice. What the answer brings (a reload, a close, an event) belongs
+// inside `fn`, or behind `run`'s true: a refused press answers false at once, and the one
+// that ran answers true only after its request succeeded, so a follow-up happens once.
 import { ref } from 'vue';
 import { errorText, firstFieldError } from './errors';
 
@@ -21,14 +23,16 @@ export function useSave(fallback: string | ((e: unknown) => string), options: Sa
     return errorText(e, fallback);
   }
 
-  async function run(fn: () => Promise<unknown>): Promise<void> {
-    if (saving.value) return;
+  async function run(fn: () => Promise<unknown>): Promise<boolean> {
+    if (saving.value) return false;
     error.value = '';
     saving.value = true;
     try {
       await fn();
+      return true;
     } catch (e) {
       error.value = describe(e);
+      return false;
     } finally {
       saving.value = false;
     }

@@ -230,29 +230,45 @@ describe('terminals, Z-report and display messages', () => {
   }
   afterEach(() => { delete (window as { pos?: unknown }).pos; });
 
-  it('tells sales kept back by the server apart from sales waiting for the connection', async () => {
+  it('sends the display the total the outlet\'s rounding gives when the screen opens again', async () => {
+    transport = server();
+    const { sent } = bridge();
+    const cart = useCartStore();
+    cart.roundingMode = 'none';
+    cart.addItem({ id: 1, name: 'Вода', price: 18.3 }, 1);
+    expect(cart.total).toBe(18.3);
+    await open(); // the outlet's rounding is "up"
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cart.total).toBe(19);
+    expect(sent.filter((m) => m.type === 'cart-update').at(-1)).toMatchObject({ total: 19 });
+  });
+
+  it('tells sales kept back by the server apart from sales waiting for the connection, and waiting from sending', async () => {
     const listeners: { status?: (s: unknown) => void; done?: (d: unknown) => void } = {};
+    let sent!: (stats: unknown) => void;
     bridge({ offline: {
       getStatus: async () => ({ online: true, pending: 0, synced: 0, failed: 0, held: 0 }),
       onStatus: (cb: (s: unknown) => void) => { listeners.status = cb; return () => undefined; },
       onSyncDone: (cb: (d: unknown) => void) => { listeners.done = cb; return () => undefined; },
-      setConfig: async () => ({ ok: true }), sync: async () => ({ pending: 0, synced: 0, failed: 0 }),
+      setConfig: async () => ({ ok: true }), sync: () => new Promise((r) => { sent = r; }),
       saveCatalog: async () => ({ ok: true }), getCatalog: async () => null, saveSale: vi.fn(),
     } });
     transport = server();
     const w = await open();
     const text = (sel: string) => (w.find(`[data-test="${sel}"]`).exists() ? w.find(`[data-test="${sel}"]`).text() : null);
     const cases: [string, () => void, string | null, string | null, string | null][] = [
-      ['waiting', () => listeners.status!({ online: true, pending: 3, held: 0 }), '3 офлайн', null, null],
-      ['kept back', () => listeners.done!({ synced: 2, failed: 0, pending: 1, held: 1 }), '1 офлайн', 'Сервер не приймає 1 з них', null],
+      ['waiting', () => listeners.status!({ online: true, pending: 3, held: 0 }), '⏳ 3 офлайн продажі чекають надсилання', null, null],
+      ['sending', () => void w.find('[data-test="sync-now"]').trigger('click'), '🔄 Синхронізація: 3 офлайн продажі...', null, null],
+      ['sent', () => sent({ pending: 1, synced: 2, failed: 0 }), '⏳ 1 офлайн продаж чекає надсилання', null, null],
+      ['kept back', () => listeners.done!({ synced: 0, failed: 0, pending: 12, held: 1 }), '⏳ 12 офлайн продажів чекають надсилання', 'Сервер не приймає 1 з них', null],
       ['taken at last', () => listeners.done!({ synced: 1, failed: 0, pending: 0, held: 0 }), null, null, null],
       ['offline', () => listeners.status!({ online: false, pending: 2, held: 0 }), null, null, '2 у черзі'],
     ];
     for (const [name, event, sync, held, off] of cases) {
       event();
       await flushPromises();
-      expect([name, text('banner-sync')?.includes(sync ?? '') ?? null, text('banner-sync-held'), text('banner-offline')?.includes(off ?? '') ?? null])
-        .toEqual([name, sync === null ? null : true, held === null ? null : expect.stringContaining(held), off === null ? null : true]);
+      expect([name, text('banner-sync'), text('banner-sync-held'), text('banner-offline')?.includes(off ?? '') ?? null])
+        .toEqual([name, sync === null ? null : expect.stringContaining(sync), held === null ? null : expect.stringContaining(held), off === null ? null : true]);
     }
   });
 
@@ -305,5 +321,65 @@ describe('terminals, Z-report and display messages', () => {
     expect(wheelAt).toBeLessThan(pending);
     expect(b.sent[pending]!.total).toBe(37); // the display keeps the full total
     expect(w.findComponent({ name: 'PaymentModal' }).props('total')).toBe(18.5);
+  });
+});
+
+describe('the grid after a search, against a catalogue that changed since the full load', () => {
+  it('a card clicked as soon as the field is emptied sells at the price the search showed, and the reload follows', async () => {
+    let beer = { id: 2, name: 'Пиво Лагер', price: 40, stock: 10 };
+    const gone = { id: 3, name: 'Пиво Старе', price: 35, stock: 4 };
+    let rows = [water, beer, gone];
+    transport = server({
+      'GET /catalog': (req) => {
+        const search = new URL(req.url, 'http://x').searchParams.get('search');
+        const list = search === null ? rows : rows.filter((p) => p.name.toLowerCase().includes(search.toLowerCase()));
+        return { data: { data: list.map((p) => ({ ...p })), current_page: 1, last_page: 1 } };
+      },
+    });
+    const w = await open();
+    beer = { ...beer, price: 45, stock: 0 };
+    rows = [water, beer];
+    const field = w.find('[data-test="search"]');
+    await field.setValue('пиво');
+    await vi.advanceTimersByTimeAsync(300);
+    await flushPromises();
+    expect(w.find('[data-test="product-2"]').text()).toContain('45.00');
+    const loads = count(transport, 'GET', '/catalog');
+    await field.setValue('');
+    const hidden = (id: number) => w.find(`[data-test="product-${id}"]`).element.closest('.cell')!.classList.contains('off');
+    expect([hidden(1), hidden(2), hidden(3)]).toEqual([false, false, true]);
+    await w.find('[data-test="product-2"]').trigger('click');
+    expect(useCartStore().items.map((l) => [l.product_id, l.price])).toEqual([[2, 45]]);
+    await vi.advanceTimersByTimeAsync(300);
+    await flushPromises();
+    expect(count(transport, 'GET', '/catalog')).toBe(loads + 1);
+  });
+});
+
+describe('the shift-opening dialog over the sale screen', () => {
+  it('keeps its overlay from closing it while the opening runs, then closes and reloads the shift once', async () => {
+    let answer!: (r: FakeReply) => void;
+    let shiftNow: unknown = null;
+    transport = server({
+      'GET /shifts/current': () => ({ data: { shift: shiftNow } }),
+      'POST /shifts/open': () => new Promise((r) => { answer = r; }),
+    });
+    wrapper = mount(POSScreen, { global: { stubs: { ...stubs, ShiftOpenScreen: false } }, attachTo: document.body });
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(0);
+    const w = wrapper;
+    await w.find('[data-test="banner-open-shift"]').trigger('click');
+    await w.findAll('button').find((b) => b.text() === '✓ Відкрити зміну')!.trigger('click');
+    await flushPromises();
+    expect(count(transport, 'POST', '/shifts/open')).toBe(1);
+    const loads = count(transport, 'GET', '/shifts/current');
+    await w.find('[data-test="shift-open-overlay"]').trigger('click');
+    expect(w.find('[data-test="shift-open-overlay"]').exists()).toBe(true);
+    shiftNow = openShift;
+    answer({ data: { shift: openShift } });
+    await flushPromises();
+    expect(w.find('[data-test="shift-open-overlay"]').exists()).toBe(false);
+    expect(count(transport, 'GET', '/shifts/current')).toBe(loads + 1);
+    expect(w.find('[data-test="banner-no-shift"]').exists()).toBe(false);
   });
 });

@@ -82,19 +82,87 @@ describe('an emptied search field', () => {
   const full = [product(1, 1), product(2, 2), product(3, 1)];
   const ids = (list: readonly CatalogProduct[]) => list.map((p) => p.id);
 
-  it('shows the full list again at once, without a request, and through the category chips', async () => {
-    transport = fakeTransport((req) => ({ data: { data: req.url.includes('search') ? [product(2, 2)] : full } }));
+  // A server whose catalogue changes between the full load and the search.
+  function changingServer() {
+    const db: CatalogProduct[] = [
+      { id: 1, name: 'Пиво Лагер', price: 40, stock: 10, category: { id: 1, name: 'Пиво' } },
+      { id: 2, name: 'Пиво Темне', price: 50, stock: 5, category: { id: 1, name: 'Пиво' } },
+      { id: 3, name: 'Сік', price: 30, stock: 8, category: { id: 2, name: 'Соки' } },
+      { id: 4, name: 'Вода', price: 18.5, stock: 20, type: 'volume', is_tapped: true },
+    ];
+    const t = fakeTransport((req) => {
+      const search = new URL(req.url, 'http://x').searchParams.get('search');
+      const rows = search === null ? db : db.filter((p) => p.name.toLowerCase().includes(search.toLowerCase()));
+      return { data: { data: rows.map((p) => ({ ...p })), current_page: 1, last_page: 1 } };
+    });
+    const change = (id: number, to: Partial<CatalogProduct> | null) => {
+      const i = db.findIndex((p) => p.id === id);
+      if (to === null) db.splice(i, 1);
+      else db[i] = { ...db[i]!, ...to };
+    };
+    return { t, change };
+  }
+  const fullLoads = (t: ReturnType<typeof fakeTransport>) => t.sent.filter((r) => r.url.includes('per_page=500')).length;
+  const card = (c: ReturnType<typeof useCatalog>, id: number) => c.shownProducts.value.find((p) => p.id === id);
+
+  it('typed away: shows at once the kept list with the search laid over it, then reloads once', async () => {
+    vi.useFakeTimers();
+    const { t, change } = changingServer();
+    transport = t;
     const c = useCatalog();
     await c.loadProducts();
-    c.searchText.value = 'p2';
-    await c.runSearch();
-    expect(ids(c.products.value)).toEqual([2]);
-    const sent = transport.sent.length;
-    c.searchText.value = ''; // as Enter on the one product found does, with no input event
-    expect(ids(c.products.value)).toEqual([1, 2, 3]);
+    change(1, { price: 45, stock: 0 });
+    change(2, null);
+    change(3, { price: 33 }); // not matched by the search: only the reload can tell
+    c.searchText.value = 'пиво';
+    c.onSearchInput();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(ids(c.products.value)).toEqual([1]);
+    c.searchText.value = '';
+    c.onSearchInput();
+    // at once: the fresh copy of the found product, the one the search proved gone left out
+    expect(card(c, 1)).toMatchObject({ price: 45, stock: 0 });
+    expect(card(c, 2)).toBeUndefined();
+    expect(ids(c.shownProducts.value)).toEqual([1, 3, 4]);
     c.chosenCategory.value = 1;
-    expect(ids(c.shownProducts.value)).toEqual([1, 3]);
-    expect(transport.sent.length).toBe(sent);
+    expect(ids(c.shownProducts.value)).toEqual([1]);
+    c.chosenCategory.value = null;
+    await vi.advanceTimersByTimeAsync(300);
+    expect(card(c, 3)).toMatchObject({ price: 33 });
+    expect(fullLoads(t)).toBe(2);
+  });
+
+  it('Enter on the one product found: the field is emptied without an input event and the catalogue reloads', async () => {
+    const { t, change } = changingServer();
+    transport = t;
+    const c = useCatalog();
+    await c.loadProducts();
+    change(4, { price: 21, stock: 19, is_tapped: false });
+    change(3, { price: 33 });
+    c.searchText.value = 'вода';
+    await c.runSearch();
+    expect(c.products.value).toHaveLength(1);
+    c.searchText.value = ''; // as the screen does after adding the one product
+    expect(card(c, 4)).toMatchObject({ price: 21, stock: 19, is_tapped: false });
+    await vi.waitFor(() => expect(card(c, 3)).toMatchObject({ price: 33 }));
+    expect(fullLoads(t)).toBe(2);
+  });
+
+  it('a search answered in pages proves nothing gone', async () => {
+    transport = fakeTransport((req) => ({
+      data: req.url.includes('search') ? { data: [product(1)], current_page: 1, last_page: 2 } : { data: [product(1), product(11)] },
+    }));
+    const c = useCatalog();
+    await c.loadProducts();
+    const reload = deferred<{ data: unknown }>();
+    c.searchText.value = 'p1';
+    await c.runSearch();
+    transport.restore?.();
+    transport = fakeTransport(() => reload.promise);
+    c.searchText.value = '';
+    expect(ids(c.products.value)).toEqual([1, 11]);
+    reload.resolve({ data: { data: [product(11)] } });
+    await vi.waitFor(() => expect(ids(c.products.value)).toEqual([11]));
   });
 
   it('lets no search answer still in flight paint over it', async () => {

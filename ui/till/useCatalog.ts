@@ -55,8 +55,14 @@ export function useCatalog(options: { searchDelayMs?: number; onShow?: (kind: 'l
   const chosenCategory = ref<number | null>(null);
   const searchText = ref('');
   let ticket = 0;
-  // The last full load, kept so that an emptied field shows it again at once.
+  // The last full load, kept so that an emptied field shows it again at once; and what the
+  // searches since then proved about it: fresher copies by id, and products no longer there.
+  // The kept list is never shown without them, so it is never older than what the grid showed.
   const fullList = shallowRef<CatalogProduct[] | null>(null);
+  const fresher = new Map<unknown, CatalogProduct>();
+  const gone = new Set<unknown>();
+  // The reload of the emptied field is out: the typed change's delayed search adds none.
+  let emptyServed = false;
   let searchTimer: ReturnType<typeof setTimeout> | null = null;
 
   const shownProducts = computed(() =>
@@ -71,21 +77,49 @@ export function useCatalog(options: { searchDelayMs?: number; onShow?: (kind: 'l
   function show(list: CatalogProduct[], withCategories: boolean, kind: 'load' | 'search' | 'full'): void {
     options.onShow?.(kind);
     products.value = list;
-    if (kind === 'load') fullList.value = list;
+    if (kind === 'load') {
+      fullList.value = list;
+      fresher.clear();
+      gone.clear();
+    }
     if (withCategories) categories.value = collectCategories(list);
   }
 
-  // However the field was emptied (typed away, Enter on the one product found, a scan),
-  // an empty field and a search result on the grid would contradict each other. A search
-  // still in flight no longer paints; the delayed reload of a typed change still runs.
-  watch(searchText, (text) => {
-    if (text !== '') return;
-    ticket++;
-    if (fullList.value) {
-      if (toRaw(products.value) !== fullList.value) show(fullList.value, false, 'full');
-    } else {
-      void loadProducts();
+  function learnFromSearch(text: string, body: unknown, found: CatalogProduct[]): void {
+    for (const p of found) fresher.set(key(p.id), p);
+    // Only a search answered whole can prove a product gone: one whose name holds the text
+    // and that the server did not return.
+    const lastPage = body && typeof body === 'object' ? Number((body as { last_page?: unknown }).last_page) : NaN;
+    if (Number.isFinite(lastPage) && lastPage > 1) return;
+    const needle = text.trim().toLowerCase();
+    if (needle === '') return;
+    const returned = new Set(found.map((p) => key(p.id)));
+    for (const p of fullList.value ?? []) {
+      if (!returned.has(key(p.id)) && String(p.name ?? '').toLowerCase().includes(needle)) gone.add(key(p.id));
     }
+  }
+
+  /** The kept full list with what the later searches showed laid over it. */
+  function keptWithSearches(list: CatalogProduct[]): CatalogProduct[] {
+    if (fresher.size === 0 && gone.size === 0) return list;
+    return list.filter((p) => !gone.has(key(p.id))).map((p) => fresher.get(key(p.id)) ?? p);
+  }
+
+  // However the field was emptied (typed away, Enter on the one product found, a scan),
+  // an empty field and a search result on the grid would contradict each other: the kept
+  // list (with the searches laid over it) shows at once, and the catalogue is asked again,
+  // since a search only tells about the products it matched.
+  watch(searchText, (text) => {
+    if (text !== '') {
+      emptyServed = false;
+      return;
+    }
+    emptyServed = true;
+    if (searchTimer) clearTimeout(searchTimer);
+    searchTimer = null;
+    ticket++; // a search still in flight no longer paints
+    if (fullList.value && toRaw(products.value) !== fullList.value) show(keptWithSearches(fullList.value), false, 'full');
+    void loadProducts();
   }, { flush: 'sync' });
 
   async function loadProducts(): Promise<void> {
@@ -123,7 +157,8 @@ export function useCatalog(options: { searchDelayMs?: number; onShow?: (kind: 'l
         console.warn('[POS] Cache empty — no products available offline');
         return;
       }
-      if (mine === ticket) show(data, true, 'load');
+      // the copy is the last full load's: what the searches since then showed still stands
+      if (mine === ticket) show(keptWithSearches(data), true, 'load');
       console.log('[POS] Loaded from cache:', data.length, entry?.cached_at);
     } catch (e) {
       console.error('[POS] Cache load error:', describeError(e));
@@ -132,11 +167,14 @@ export function useCatalog(options: { searchDelayMs?: number; onShow?: (kind: 'l
 
   async function runSearch(): Promise<void> {
     const text = searchText.value;
-    if (text === '') return loadProducts();
+    if (text === '') return emptyServed ? undefined : loadProducts();
     const mine = ++ticket;
     try {
       const res = await catalogApi.list({ search: text });
-      if (mine === ticket) show(listOf<CatalogProduct>(res.data), false, 'search');
+      if (mine !== ticket) return;
+      const found = listOf<CatalogProduct>(res.data);
+      learnFromSearch(text, res.data, found);
+      show(found, false, 'search');
     } catch {
       // A failed search leaves the grid as it was.
     }
@@ -158,6 +196,8 @@ export function useCatalog(options: { searchDelayMs?: number; onShow?: (kind: 'l
 
   return { products, categories, chosenCategory, searchText, shownProducts, keptProducts, loadProducts, onSearchInput, runSearch, stop };
 }
+
+const key = (id: unknown): string => String(id);
 
 function sameId(a: unknown, b: unknown): boolean {
   return a === b || String(a) === String(b);

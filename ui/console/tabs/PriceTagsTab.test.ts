@@ -30,7 +30,7 @@ describe('price tags tab', () => {
     expect(loadTagProducts).toHaveBeenCalledTimes(1);
     await t.wrapper.findAll('[data-test="tag-check"]')[1]!.setValue(true);
     expect(t.header()).toMatchObject({ text: '🖨 Друкувати (3)', disabled: false });
-    expect(t.wrapper.find('[data-test="tag-summary"]').text()).toBe('Обрано: 1 товар(ів) · 3 цінників');
+    expect(t.wrapper.find('[data-test="tag-summary"]').text()).toBe('Обрано: 1 товар · 3 цінники');
   });
 
   it('shows the per-100 g price, and prints selected products hidden by the search', async () => {
