@@ -88,16 +88,19 @@ describe('screen precedence', () => {
     app.backend.state.onlineOrders = [1, 2, 3].map((id) => ({ id, status: 'pending' }));
     await signInByStorage(page, app.backend, 'manager');
     await until(() => screenOf(page), (s) => s === 'layout');
-    expect(await page.locator('.nav-item').allInnerTexts()).toEqual(['🛒 Каса', '📦 Товари', '🖥 Каси', '🧾 Замовлення', '🛍 Онлайн', '⚙ Адмін']);
+    const pages = ['🛒 Каса', '📦 Товари', '🖥 Каси', '🧾 Замовлення', '🛍 Онлайн', '⚙ Адмін'];
+    // the role's pages are drawn after the layout itself
+    await until(() => page.locator('.nav-item').allInnerTexts(), (t) => t.length === pages.length);
+    expect(await page.locator('.nav-item').allInnerTexts()).toEqual(pages);
     const banner = page.locator('[data-test="online-banner"]');
     await banner.waitFor();
     expect(await banner.innerText()).toBe('🛍 3 нові онлайн-замовлення — натисніть, щоб перейти');
     expect(await page.locator('[data-test="online-badge"]').count()).toBe(0);
     await banner.click();
-    expect(await page.locator('.nav-item.active').innerText()).toBe('🛍 Онлайн');
+    expect(await until(() => page.locator('.nav-item.active').innerText(), (t) => t === '🛍 Онлайн')).toBe('🛍 Онлайн');
     expect(await banner.count()).toBe(0);
     await page.locator('[data-nav="catalog"]').click();
-    expect(await page.locator('.nav-item.active').innerText()).toBe('📦 Товари');
+    expect(await until(() => page.locator('.nav-item.active').innerText(), (t) => t === '📦 Товари')).toBe('📦 Товари');
     // the catalogue has loaded its list: no request of this sign-in is still out when the next case clears the storage
     await page.locator('[data-test="product-row"]').first().waitFor();
   });
@@ -107,7 +110,7 @@ describe('screen precedence', () => {
     await openShift(app.backend, 'cashier');
     await signInByStorage(page, app.backend, 'cashier');
     await until(() => screenOf(page), (s) => s === 'layout');
-    expect(await page.locator('.nav-item').count()).toBe(2);
+    expect(await until(() => page.locator('.nav-item').count(), (n) => n === 2)).toBe(2);
     await page.locator('[data-test="online-badge"]').waitFor();
     expect(await text('[data-test="online-badge"]')).toBe('1');
     expect(await text('[data-test="online-banner"]')).toBe('🛍 1 нове онлайн-замовлення — натисніть, щоб перейти');
