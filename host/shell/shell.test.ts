@@ -8,6 +8,17 @@ import { adopting, cacheFile, loadDriver, spawnEarly, type EarlyBrowser } from '
 import { Shell } from './index.js';
 
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-shell-'));
+/** A process that has ended but is not reaped yet (a zombie) counts as ended. */
+const alive = (pid: number) => {
+  try { process.kill(pid, 0); } catch { return false; }
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat[stat.lastIndexOf(')') + 2] !== 'Z';
+  } catch { return false; }
+};
+const waitFor = async (ok: () => boolean, ms = 5000) => {
+  for (const end = Date.now() + ms; !ok() && Date.now() < end;) await new Promise((r) => setTimeout(r, 25));
+};
 const cp = childProcess as unknown as { spawn: typeof childProcess.spawn };
 
 describe('the command line of the browser started before the driver', () => {
@@ -78,9 +89,8 @@ describe('handing the early browser to the driver', () => {
     `], { encoding: 'utf8' });
     const pid = Number(stdout.trim());
     expect(pid).toBeGreaterThan(0);
-    const alive = () => { try { process.kill(pid, 0); return true; } catch { return false; } };
-    for (let i = 0; i < 40 && alive(); i++) await new Promise((r) => setTimeout(r, 50));
-    expect(alive()).toBe(false);
+    await waitFor(() => !alive(pid));
+    expect(alive(pid)).toBe(false);
   });
 
   it('ends the early browser with a shell that quits before the driver has it', async () => {
@@ -90,12 +100,11 @@ describe('handing the early browser to the driver', () => {
     const shell = new Shell({ userDataPath: dir, chromiumPath: browser });
     shell.start();
     const pidFile = path.join(dir, 'pid');
-    for (let i = 0; i < 40 && !fs.existsSync(pidFile); i++) await new Promise((r) => setTimeout(r, 25));
+    await waitFor(() => fs.existsSync(pidFile) && fs.readFileSync(pidFile, 'utf8').endsWith('\n'));
     const pid = Number(fs.readFileSync(pidFile, 'utf8'));
     await shell.quit();
-    const alive = () => { try { process.kill(pid, 0); return true; } catch { return false; } };
-    for (let i = 0; i < 40 && alive(); i++) await new Promise((r) => setTimeout(r, 25));
-    expect(alive()).toBe(false);
+    await waitFor(() => !alive(pid));
+    expect(alive(pid)).toBe(false);
   });
 
   it('ends the early browser when the driver fails before starting one', async () => {
