@@ -298,8 +298,11 @@ describe('host lifetime', () => {
     const { spawn, execFileSync } = await import('node:child_process');
     const dir = tmpDir();
     const child = spawn(process.execPath, ['dist/host/main.js'], {
-      env: { ...process.env, QUELLAN_USER_DATA: dir }, stdio: 'ignore',
+      env: { ...process.env, QUELLAN_USER_DATA: dir }, stdio: ['ignore', 'pipe', 'pipe'],
     });
+    let log = '';
+    child.stdout!.on('data', (d: Buffer) => { log += d.toString(); });
+    child.stderr!.on('data', (d: Buffer) => { log += d.toString(); });
     const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
     const browser = await until(() => {
       try { return execFileSync('pgrep', ['-P', String(child.pid), 'chromium']).toString().trim(); } catch { return ''; }
@@ -310,5 +313,53 @@ describe('host lifetime', () => {
     const code = await Promise.race([exited, sleep(10_000).then(() => 'still running')]);
     if (code === 'still running') child.kill('SIGKILL');
     expect(code).toBe(0);
+    // the browser the start command spawned before it loaded the host is the one the driver took
+    expect(log.split('\n').filter((l) => l.startsWith('[Shell]'))).toEqual([]);
   });
 });
+
+describe('a stop at any moment of the start', () => {
+  /** The processes still running (zombies count as ended) whose command line names the folder. */
+  const runningIn = (dir: string) => fs.readdirSync('/proc').filter((p) => /^\d+$/.test(p)).filter((p) => {
+    try {
+      const stat = fs.readFileSync(`/proc/${p}/stat`, 'utf8');
+      return stat[stat.lastIndexOf(')') + 2] !== 'Z' && fs.readFileSync(`/proc/${p}/cmdline`, 'utf8').includes(dir);
+    } catch { return false; }
+  });
+  /** The in-use mark the store clears when it closes; null when the start never made the file. */
+  const storeMark = async (dir: string) => {
+    const file = path.join(dir, 'quellan-offline.db');
+    if (!fs.existsSync(file)) return null;
+    const { default: Database } = await import('better-sqlite3');
+    const db = new Database(file, { readonly: true });
+    try { return db.pragma('user_version', { simple: true }); } finally { db.close(); }
+  };
+
+  // from before the browser is spawned, through the driver's take-over, to a window that is up
+  const moments = [0, 60, 150, 250, 350, 450, 550, 600, 650, 750, 900, 1200, 1600, 2500];
+  it('ends the bundled host within 5 s, with its browser gone and its store closed', async () => {
+    const { spawn } = await import('node:child_process');
+    const seen: unknown[] = [];
+    for (const [i, ms] of moments.entries()) {
+      const sig = i % 2 === 0 ? 'SIGTERM' : 'SIGINT';
+      const dir = tmpDir('quellan-stop-');
+      const child = spawn(process.execPath, ['dist/host/main.js'], { env: { ...process.env, QUELLAN_USER_DATA: dir }, stdio: ['ignore', 'pipe', 'pipe'] });
+      let log = '';
+      child.stdout!.on('data', (d: Buffer) => { log += d.toString(); });
+      child.stderr!.on('data', (d: Buffer) => { log += d.toString(); });
+      const exited = new Promise<string>((r) => child.on('exit', () => r('ended')));
+      await sleep(ms); // the moment of the stop, not a wait for anything
+      const sentAt = Date.now();
+      child.kill(sig);
+      const ended = await Promise.race([exited, sleep(5000).then(() => 'still running')]);
+      const took = Date.now() - sentAt;
+      if (ended !== 'ended') child.kill('SIGKILL');
+      const left = await until(() => runningIn(dir), (v) => v.length === 0, 3000);
+      const mark = await storeMark(dir);
+      seen.push({ ms, sig, ended, left: left.length, storeLeftOpen: mark !== null && mark !== 0, failed: /start failed|quit step failed/.test(log) });
+      expect(took).toBeLessThan(5000);
+    }
+    expect(seen).toEqual(moments.map((ms, i) => ({ ms, sig: i % 2 === 0 ? 'SIGTERM' : 'SIGINT', ended: 'ended', left: 0, storeLeftOpen: false, failed: false })));
+  }, 180_000);
+});
+
