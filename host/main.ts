@@ -6,7 +6,7 @@ import { Shell, ShellError, defaultUserDataPath, type ShellWindow } from './shel
 import { driverFiles, readCommandLines } from './shell/early.js';
 import type { EarlyBrowser } from './shell/driver.js';
 import { createConfig } from './config.js';
-import { startLocalServerOrNone, pageUrls, FIXED_PORT, type LocalServer } from './page-server.js';
+import { startPages, isListening, pageUrls, FIXED_PORT, type PagesWithoutServer } from './page-server.js';
 import { netFetch } from './net-fetch.js';
 import { REQUEST_CHANNELS } from './bridge/channels.js';
 import type { HostContext } from './context.js';
@@ -130,7 +130,6 @@ async function startOn(shell: Shell, options: HostOptions, env: NodeJS.ProcessEn
   const config = createConfig(userDataPath);
   let mainWindow: ShellWindow | null = null;
   let displayWindow: ShellWindow | null = null;
-  let localServer: LocalServer | null = null;
   let localServerUrl: string | null = null;
 
   const ctx: HostContext = {
@@ -156,14 +155,18 @@ async function startOn(shell: Shell, options: HostOptions, env: NodeJS.ProcessEn
 
   // 3. page server
   const uiDir = options.uiDir ?? findUiDir(env);
+  let withoutServer: PagesWithoutServer | null = null;
   if (!isDev) {
-    localServer = await startLocalServerOrNone(uiDir, options.port ?? FIXED_PORT);
-    localServerUrl = localServer?.url ?? null;
-    const server = localServer;
-    if (server) shell.onQuit(() => server.close());
+    const started = await startPages(uiDir, options.port ?? FIXED_PORT);
+    if (isListening(started)) {
+      localServerUrl = started.url;
+      shell.onQuit(() => started.close());
+    } else {
+      withoutServer = started;
+    }
   }
   stillStarting();
-  const pages = pageUrls(localServerUrl ?? (isDev ? DEV_SERVER : null), uiDir);
+  const pages = pageUrls(localServerUrl ?? withoutServer?.url ?? DEV_SERVER);
 
   // 4. channels, group by group
   registerTerminal(ctx);
@@ -192,6 +195,7 @@ async function startOn(shell: Shell, options: HostOptions, env: NodeJS.ProcessEn
 
   // the driver, handed the browser started above
   await shell.ready();
+  if (withoutServer) await shell.servePages(withoutServer.url, withoutServer.answer);
 
   // 5. main window
   mainWindow = await shell.createWindow({

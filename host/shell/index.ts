@@ -88,7 +88,6 @@ export class Shell {
   private quitDone = false;
   private launching: Promise<void> | null = null;
   private appOrigin: string | null = null;
-  private appFolder: string | null = null;
   private nextId = 1;
   private quitting: Promise<void> | null = null;
   private readonly options: ShellOptions;
@@ -196,6 +195,26 @@ export class Shell {
     this.context.on('page', (page) => { leaveDialogsToUser(page); this.adoptPopup(page); });
   }
 
+  /**
+   * Answers the browser's requests under `base` (an http origin) from the host: the pages then
+   * load, under that origin, with no socket listening for them.
+   */
+  async servePages(base: string, answer: (target: string) => Promise<{ status: number; type: string | null; body: Buffer }>): Promise<void> {
+    const origin = new URL(base).origin;
+    const context = this.requireContext();
+    // pages that came from no socket count as public to the browser: without the grant, every call
+    // to a back-end on this machine or the local network would wait for a permission prompt
+    await context.grantPermissions(['local-network-access'], { origin });
+    await context.route((url) => url.origin === origin, async (route) => {
+      const u = new URL(route.request().url());
+      const a = await answer(u.pathname + u.search).catch((e: Error) => {
+        console.error('[Shell] page answer failed:', e.message);
+        return { status: 500, type: null, body: Buffer.alloc(0) };
+      });
+      await route.fulfill({ status: a.status, headers: a.type ? { 'Content-Type': a.type } : {}, body: a.body }).catch(() => undefined);
+    });
+  }
+
   private pendingOpen: { url: string; resolve: (p: Page) => void } | null = null;
 
   private adoptPopup(page: Page): void {
@@ -229,11 +248,8 @@ export class Shell {
 
   private isAppUrl(url: string): boolean {
     try {
-      if (this.appOrigin === null) return false;
-      const u = new URL(url);
-      // a file page's origin is "null", as is a data: page's: a file page counts only inside the app's folder
-      if (this.appFolder !== null) return u.protocol === 'file:' && u.pathname.startsWith(this.appFolder);
-      return u.origin === this.appOrigin;
+      // a data: or file: page's origin is "null", which no app origin is
+      return this.appOrigin !== null && this.appOrigin !== 'null' && new URL(url).origin === this.appOrigin;
     } catch {
       return false;
     }
@@ -245,7 +261,6 @@ export class Shell {
     if (this.windows.size === 0 && this.appOrigin === null) {
       const first = new URL(opts.url);
       this.appOrigin = first.origin;
-      this.appFolder = first.protocol === 'file:' ? first.pathname.slice(0, first.pathname.lastIndexOf('/') + 1) : null;
       page = context.pages()[0] ?? (await context.newPage());
     } else {
       const opener = [...this.windows.values()].find((w) => !w.isDestroyed());

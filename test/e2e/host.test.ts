@@ -2,13 +2,13 @@ import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import http from 'node:http';
-import { pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { startHost, type Host } from '../../host/main.js';
 import { REQUEST_CHANNELS } from '../../host/bridge/channels.js';
 import { startDualDisplay, xorgAvailable, type DualDisplay } from './dual-display.js';
-import { sleep, startBareHost, tmpDir, until, UI_DIR } from './harness.js';
+import { sleep, startBareHost, startSimBackend, tmpDir, until, SEED_USERS, UI_DIR } from './harness.js';
+import { FIXED_PORT } from '../../host/page-server.js';
 
 /** Calls the driver's binding itself, as a script that skipped `pos` would. */
 const callDirectly = (where: { evaluate: Page['evaluate'] }) => where.evaluate(async () => {
@@ -216,21 +216,33 @@ describe.skipIf(!xorgAvailable())('desktop host on two screens', () => {
 });
 
 describe('desktop host whose page server cannot listen', () => {
-  it('still starts: the main window opens the index file, the display that file with display=1', async () => {
+  it('shows a working till under the usual address: the sign-in screen, the display, the bridge', async () => {
+    const backend = await startSimBackend();
+    const userDataPath = tmpDir();
+    fs.writeFileSync(path.join(userDataPath, 'quellan-config.json'), JSON.stringify({ apiUrl: backend.url, setupDone: true }));
     // a port no socket can have: a listen failure that a free port does not mend
-    const host = await startHost({ userDataPath: tmpDir(), isDev: false, port: 70_000, uiDir: UI_DIR });
+    const host = await startHost({ userDataPath, isDev: false, port: 70_000, uiDir: UI_DIR });
     try {
       expect(host.localServerUrl).toBeNull();
-      const index = pathToFileURL(path.join(UI_DIR, 'index.html')).href;
-      expect(host.mainWindow.page.url()).toBe(index);
+      const page = host.mainWindow.page;
+      // the origin of every other run, so the browser storage is the one the till always had
+      expect(page.url()).toBe(`http://127.0.0.1:${FIXED_PORT}/`);
+      await page.locator('[data-screen="login"]').waitFor({ timeout: 15_000 });
+      await page.getByPlaceholder('Email').fill(SEED_USERS.cashier.email);
+      await page.getByPlaceholder('Пароль').fill(SEED_USERS.cashier.password);
+      await page.getByRole('button', { name: 'Увійти' }).click();
+      await page.locator('[data-screen="login"]').waitFor({ state: 'detached', timeout: 15_000 });
+      expect(await page.evaluate(() => localStorage.getItem('pos_token'))).toBeTruthy();
       const display = await host.openDisplayWindow();
-      expect(display.page.url()).toBe(`${index}?display=1`);
-      // a data: page has the same "null" origin as a file page: it must not pass for the app
-      expect(await callDirectly(host.mainWindow.page)).toBe('answered');
-      await host.mainWindow.page.goto('data:text/html,<p>data</p>');
-      expect(await callDirectly(host.mainWindow.page)).toBe('refused: Доступ заборонено');
+      expect(display.page.url()).toBe(`http://127.0.0.1:${FIXED_PORT}/?display=1`);
+      await display.page.locator('[data-screen="display"]').waitFor({ state: 'attached', timeout: 15_000 });
+      // a data: page's origin is "null": it must not pass for the app
+      expect(await callDirectly(page)).toBe('answered');
+      await page.goto('data:text/html,<p>data</p>');
+      expect(await callDirectly(page)).toBe('refused: Доступ заборонено');
     } finally {
       await host.stop();
+      await backend.close();
     }
   });
 });
