@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ARGS_MARK, PROFILE_MARK, commandLine, parseCommandLines, quietProfile, QUIET_SWITCHES, type CommandLines, type LaunchPlan } from './chromium.js';
 import { adopting, cacheFile, captureCommandLines, loadDriver, spawnEarly, type EarlyBrowser } from './driver.js';
-import { Shell } from './index.js';
+import { Shell, ShellError } from './index.js';
 
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-shell-'));
 /** A process that has ended but is not reaped yet (a zombie) counts as ended. */
@@ -133,6 +133,24 @@ describe('handing the early browser to the driver', () => {
     await ended(e.child);
     expect(e.child.signalCode).toBe('SIGKILL');
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[Shell\] the browser started early was not taken over/), 'the driver started none');
+  });
+});
+
+describe('a quit that comes during the start', () => {
+  it('runs the steps registered after it, and lets no browser start afterwards', async () => {
+    const dir = tmp();
+    const shell = new Shell({ userDataPath: dir, chromiumPath: '/nonexistent/browser' });
+    const ran: string[] = [];
+    shell.onQuit(() => { ran.push('before'); });
+    const quit = shell.quit();
+    // registered while the quit runs, and once it has run: both are closed all the same
+    shell.onQuit(async () => { ran.push('during'); });
+    await quit;
+    await shell.ended();
+    shell.onQuit(() => { ran.push('after'); });
+    expect(ran).toEqual(['before', 'during', 'after']);
+    expect(shell.stopping).toBe(true);
+    await expect(shell.ready()).rejects.toThrow(ShellError);
   });
 });
 
