@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -56,6 +56,10 @@ describe('launcher', () => {
     ['with no previous version installed, the bundled one runs', { '1.0.2': ran('1.0.2') + exits7 }, null, 0, ['1.0.2', 'here'], null, true],
     ['a previous version that fails too is not retried', { '1.0.1': ran('1.0.1') + exits7, '1.0.2': ran('1.0.2') + exits7 }, '1.0.1', 7, ['1.0.2', '1.0.1'], '1.0.1', true],
     ['an error after the first seconds is no failed start', { '1.0.1': ran('1.0.1'), '1.0.2': ran('1.0.2') + exits7Late }, '1.0.1', 7, ['1.0.2'], '1.0.2', false],
+    // a death by a signal has no exit code: it is a failed start all the same
+    ['a version that aborts at start gives way to the previous one', { '1.0.1': ran('1.0.1'), '1.0.2': ran('1.0.2') + 'process.abort();' }, '1.0.1', 0, ['1.0.2', '1.0.1'], '1.0.1', true],
+    ['a version killed at start gives way to the previous one', { '1.0.1': ran('1.0.1'), '1.0.2': ran('1.0.2') + "process.kill(process.pid, 'SIGKILL');" }, '1.0.1', 0, ['1.0.2', '1.0.1'], '1.0.1', true],
+    ['a version that dies of SIGSEGV at start gives way to the bundled one', { '1.0.2': ran('1.0.2') + "process.kill(process.pid, 'SIGSEGV');" }, null, 0, ['1.0.2', 'here'], null, true],
   ])('%s', (_case, versions, previous, status, order, current, logged) => {
     const data = fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-launch-'));
     for (const [v, body] of Object.entries(versions)) version(data, v, body);
@@ -65,7 +69,30 @@ describe('launcher', () => {
     expect(r.ran).toEqual(order);
     expect(r.status).toBe(status);
     expect(r.current).toBe(current);
-    expect(/\[Main\] version 1\.0\.2 exited with code 7 .*starting the previous version/.test(r.log)).toBe(logged);
+    expect(/\[Main\] version 1\.0\.2 (exited with code 7|was ended by SIG[A-Z]+) .*starting the previous version/.test(r.log)).toBe(logged);
+  });
+
+  it('takes a signal it forwarded itself for a stop, not for a failed start', async () => {
+    const data = fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-launch-'));
+    version(data, '1.0.1', ran('1.0.1'));
+    version(data, '1.0.2', ran('1.0.2') + 'setInterval(() => undefined, 1000);');
+    link(data, 'current', '1.0.2');
+    link(data, 'previous', '1.0.1');
+    const ranFile = path.join(data, 'ran.txt');
+    fs.writeFileSync(ranFile, '');
+    const self = path.join(data, 'self.js');
+    fs.writeFileSync(self, '');
+    const code = `import('${path.resolve('host/launcher.ts')}').then((m) => m.launch(${JSON.stringify(data)}, ${JSON.stringify(self)},
+      () => { require('fs').appendFileSync(process.env.RAN, 'here\\n'); process.exit(0); }, { startWindowMs: 20000 }))`;
+    const child = spawn(process.execPath, ['--import', 'tsx', '-e', code], { env: { ...process.env, RAN: ranFile, QUELLAN_LAUNCHED: '' }, stdio: 'ignore' });
+    const exited = new Promise<unknown>((r) => child.on('exit', (c, sig) => r(c ?? sig)));
+    const ranNow = () => fs.readFileSync(ranFile, 'utf8').split('\n').filter(Boolean);
+    for (let i = 0; i < 400 && ranNow().length === 0; i++) await new Promise((r) => setTimeout(r, 25));
+    expect(ranNow()).toEqual(['1.0.2']);
+    child.kill('SIGTERM');
+    expect(await exited).toBe(1);
+    expect(ranNow()).toEqual(['1.0.2']);
+    expect(fs.readlinkSync(path.join(data, 'versions', 'current'))).toBe('1.0.2');
   });
 
   it.each([

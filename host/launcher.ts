@@ -9,7 +9,7 @@ import { CURRENT, PREVIOUS, swapLink, versionsDir } from './updater/install.js';
 export const LAUNCHED_FLAG = 'QUELLAN_LAUNCHED';
 /** Given to an installed version: the start command's own entry, to restart through it. */
 export const START_ENTRY = 'QUELLAN_START_ENTRY';
-/** A version that exits with an error sooner than this after its start counts as failing to start. */
+/** A version that exits with an error, or dies by a signal, sooner than this after its start counts as failing to start. */
 export const START_WINDOW_MS = 10_000;
 
 function entryOf(root: string, self: string): string | null {
@@ -62,7 +62,7 @@ export interface LaunchOptions {
 
 /**
  * Hands the process over to the installed version, or calls `runHere` when there is none. When the
- * installed version exits with an error within its first seconds, the version before it is started
+ * installed version exits with an error or dies by a signal within its first seconds, the version before it is started
  * instead, once: the installed previous one, else this one (`runHere`).
  */
 export function launch(userDataPath: string, self: string, runHere: () => void, options: LaunchOptions = {}): void {
@@ -91,11 +91,13 @@ export function launch(userDataPath: string, self: string, runHere: () => void, 
     });
     child.on('exit', (code, signal) => {
       const ms = Date.now() - started;
-      const failed = code !== 0 && code !== null && !stopping;
+      // a signal we did not forward is a crash (abort, a native module's SIGSEGV, the OOM killer)
+      const failed = !stopping && ((code !== 0 && code !== null) || signal !== null);
       if (mayRollBack && failed && ms < windowMs) {
         const previous = rollBack(userDataPath, self);
         const name = previous ? versionOf(previous) : 'the bundled one';
-        console.error(`[Main] version ${version} exited with code ${code} ${ms} ms after its start; starting the previous version (${name}) instead`);
+        const how = signal ? `was ended by ${signal}` : `exited with code ${code}`;
+        console.error(`[Main] version ${version} ${how} ${ms} ms after its start; starting the previous version (${name}) instead`);
         child = null;
         if (previous) {
           run(previous, false);

@@ -2,9 +2,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Shell, defaultUserDataPath, type ShellWindow } from './shell/index.js';
+import { Shell, ShellError, defaultUserDataPath, type ShellWindow } from './shell/index.js';
+import { driverFiles, readCommandLines } from './shell/early.js';
+import type { EarlyBrowser } from './shell/driver.js';
 import { createConfig } from './config.js';
-import { startLocalServerOrNone, pageUrls, FIXED_PORT, type LocalServer } from './page-server.js';
+import { startPages, isListening, pageUrls, FIXED_PORT, type PagesWithoutServer } from './page-server.js';
 import { netFetch } from './net-fetch.js';
 import { REQUEST_CHANNELS } from './bridge/channels.js';
 import type { HostContext } from './context.js';
@@ -13,15 +15,14 @@ import { registerDevices } from './devices/index.js';
 import { registerPrinters } from './printers/index.js';
 import { createOfflineService } from './offline/index.js';
 import { createUpdater } from './updater/index.js';
-import { launch } from './launcher.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 // for tools that start Chromium the same way (the start-up benchmark)
 export { findChromium, QUIET_SWITCHES } from './shell/chromium.js';
-// for the build, which makes the driver's code cache
-export { loadDriver } from './shell/driver.js';
-export const DRIVER_CACHE = 'driver-cache';
+// for the build, which makes the driver's code cache and captures its command lines
+export { loadDriver, captureCommandLines } from './shell/driver.js';
+export { DRIVER_CACHE, COMMAND_LINES_FILE } from './shell/early.js';
 
 export const MAIN_TITLE = 'Quellan POS';
 export const DISPLAY_TITLE = 'Quellan — Клієнтський дисплей';
@@ -39,6 +40,13 @@ export interface HostOptions {
   /** end the process when the last window closes (the real application; tests keep running) */
   exitOnClose?: boolean;
   extraChromiumArgs?: string[];
+  /** the browser the start command spawned before it loaded the host */
+  early?: EarlyBrowser | null;
+  /**
+   * The process's own stop: the caller handles the signals and aborts this, at any moment of the
+   * start; the host then closes what it has opened. The driver installs no signal handlers then.
+   */
+  stop?: AbortSignal;
 }
 
 export interface Host {
@@ -65,8 +73,9 @@ function readPackage(): { version: string; updateFeed?: string } {
   return { version: '1.0.0' };
 }
 
+const driver = driverFiles(here);
 /** Running from the bundle in dist/ counts as packaged; from the source folder, as a development run unless told. */
-const runningFromBundle = path.basename(path.dirname(here)) === 'dist' || path.basename(here) === 'dist';
+const runningFromBundle = driver.fromBundle;
 
 /** Built pages: beside the bundled host (dist/host → dist/ui), or the build of a source checkout. */
 export function findUiDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -89,17 +98,38 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     extraArgs: options.extraChromiumArgs,
     env,
     // the code cache the build made beside the bundle; a source run compiles the driver as it is
-    driverCacheDir: runningFromBundle ? path.join(here, DRIVER_CACHE) : undefined,
+    driverCacheDir: runningFromBundle ? driver.cacheDir : undefined,
+    early: options.early,
+    commandLines: options.early ? null : readCommandLines(driver.commandLines),
+    ownSignals: options.stop !== undefined,
   });
+  if (options.exitOnClose) void shell.ended().then(() => setImmediate(() => process.exit(0)));
+  if (options.stop) {
+    if (options.stop.aborted) void shell.quit();
+    else options.stop.addEventListener('abort', () => { void shell.quit(); }, { once: true });
+  }
+  try {
+    return await startOn(shell, options, env, isDev, pkg);
+  } catch (e) {
+    // what the start had opened is closed before the failure is told
+    await shell.quit();
+    throw e;
+  }
+}
+
+async function startOn(shell: Shell, options: HostOptions, env: NodeJS.ProcessEnv, isDev: boolean,
+  pkg: ReturnType<typeof readPackage>): Promise<Host> {
+  const userDataPath = shell.userDataPath;
+  // a stop during the start: the remaining steps are not taken
+  const stillStarting = () => { if (shell.stopping) throw new ShellError('Запуск зупинено'); };
   // before the start: pages may play the display's background media without a gesture
   shell.setAutoplay(true);
-  // Chromium first: it starts while the driver loads and the host sets itself up
+  // Chromium first (unless the start command has): it starts while the driver loads and the host sets itself up
   shell.start();
 
   const config = createConfig(userDataPath);
   let mainWindow: ShellWindow | null = null;
   let displayWindow: ShellWindow | null = null;
-  let localServer: LocalServer | null = null;
   let localServerUrl: string | null = null;
 
   const ctx: HostContext = {
@@ -119,16 +149,24 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const initial = config.load();
   if (initial.apiUrl) offline.setInitialApiUrl(initial.apiUrl);
 
-  // 2. offline database
+  // 2. offline database; each thing opened is closed by the quit from here on, however early it comes
   offline.open();
+  shell.onQuit(() => { offline.close(); });
 
   // 3. page server
   const uiDir = options.uiDir ?? findUiDir(env);
+  let withoutServer: PagesWithoutServer | null = null;
   if (!isDev) {
-    localServer = await startLocalServerOrNone(uiDir, options.port ?? FIXED_PORT);
-    localServerUrl = localServer?.url ?? null;
+    const started = await startPages(uiDir, options.port ?? FIXED_PORT);
+    if (isListening(started)) {
+      localServerUrl = started.url;
+      shell.onQuit(() => started.close());
+    } else {
+      withoutServer = started;
+    }
   }
-  const pages = pageUrls(localServerUrl ?? (isDev ? DEV_SERVER : null), uiDir);
+  stillStarting();
+  const pages = pageUrls(localServerUrl ?? withoutServer?.url ?? DEV_SERVER);
 
   // 4. channels, group by group
   registerTerminal(ctx);
@@ -148,6 +186,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   offline.register(ctx);
   const updater = createUpdater(ctx, { feedUrl: pkg.updateFeed });
   updater.register(ctx);
+  shell.onQuit(() => updater.onQuit());
   for (const channel of REQUEST_CHANNELS) {
     if (!shell.hasHandler(channel)) {
       ctx.handle(channel, () => { throw new Error(`Канал ${channel} ще не підтримується цією версією`); });
@@ -156,17 +195,13 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
 
   // the driver, handed the browser started above
   await shell.ready();
-
-  shell.onQuit(async () => {
-    offline.close();
-    await updater.onQuit();
-    await localServer?.close();
-  });
+  if (withoutServer) await shell.servePages(withoutServer.url, withoutServer.answer);
 
   // 5. main window
   mainWindow = await shell.createWindow({
     title: MAIN_TITLE, width: 1280, height: 800, minWidth: 1024, minHeight: 700, url: pages.main,
   });
+  stillStarting();
   // the till ends with its main window: the customer display goes with it
   mainWindow.onClosed(() => { void shell.quit(); });
 
@@ -202,10 +237,6 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     return win;
   }
 
-  if (options.exitOnClose) {
-    shell.onQuit(() => { setImmediate(() => process.exit(0)); });
-  }
-
   return {
     shell,
     ctx,
@@ -215,14 +246,4 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     openDisplayWindow,
     stop: () => shell.quit(),
   };
-}
-
-const invokedDirectly = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
-if (invokedDirectly) {
-  launch(defaultUserDataPath(), fileURLToPath(import.meta.url), () => {
-    startHost({ exitOnClose: true }).catch((e: Error) => {
-      console.error('[Main] start failed:', e.message);
-      process.exit(1);
-    });
-  });
 }

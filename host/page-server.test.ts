@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { startLocalServer, startLocalServerOrNone, pageUrls, FIXED_PORT, type LocalServer } from './page-server.js';
+import { startLocalServer, startPages, isListening, pageUrls, FIXED_PORT, type LocalServer } from './page-server.js';
 
 /** Sends the target as is (no client-side normalising of ".." or escapes). */
 function rawGet(port: number, target: string): Promise<{ status: number; type: string | null; body: string }> {
@@ -105,18 +105,25 @@ describe('local page server', () => {
     }
   });
 
-  it('a listen failure other than a taken port leaves no server; the windows then open the index file', async () => {
+  it('a listen failure other than a taken port leaves no server, but the same answers under the usual address', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(await startLocalServerOrNone(root, 70_000)).toBeNull();
+    const pages = await startPages(root, 70_000);
     expect(error).toHaveBeenCalledWith(expect.stringContaining('[PageServer]'), expect.any(String));
     error.mockRestore();
+    if (isListening(pages)) throw new Error('a server listens on no port');
+    expect(pages.url).toBe(`http://127.0.0.1:${FIXED_PORT}`);
+    const s = await startLocalServer(root, 0);
+    try {
+      for (const target of ['/', '/assets/app.js', '/index.html?x=1', '/no/such/route', '/%E0%A4%A', '/../../etc/passwd']) {
+        const [served, direct] = await Promise.all([rawGet(s.port, target), pages.answer(target)]);
+        expect([target, direct.status, direct.type, direct.body.toString()]).toEqual([target, served.status, served.type, served.body]);
+      }
+    } finally {
+      await s.close();
+    }
   });
 
-  it.each([
-    ['http://127.0.0.1:47821', '/srv/ui', 'http://127.0.0.1:47821', 'http://127.0.0.1:47821/?display=1'],
-    [null, '/srv/ui', 'file:///srv/ui/index.html', 'file:///srv/ui/index.html?display=1'],
-    [null, '/srv/my ui/', 'file:///srv/my%20ui/index.html', 'file:///srv/my%20ui/index.html?display=1'],
-  ])('pages under %s (folder %s): main %s, display %s', (base, dir, main, display) => {
-    expect(pageUrls(base, dir)).toEqual({ main, display });
+  it('gives the windows their addresses under the pages\' address', () => {
+    expect(pageUrls('http://127.0.0.1:47821')).toEqual({ main: 'http://127.0.0.1:47821', display: 'http://127.0.0.1:47821/?display=1' });
   });
 });

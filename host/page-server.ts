@@ -1,7 +1,6 @@
 import http from 'node:http';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
 
 export const FIXED_PORT = 47821;
@@ -53,11 +52,15 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
+/** The UI folder as the server compares paths: its real path (it may be reached through a link, versions/current). */
+async function rootOf(uiDir: string): Promise<string> {
+  return fs.realpath(path.resolve(uiDir)).catch(() => path.resolve(uiDir));
+}
+
 export async function startLocalServer(uiDir: string, port: number = FIXED_PORT): Promise<LocalServer> {
-  // the folder itself may be reached through a link (versions/current): compare real paths
-  const root = await fs.realpath(path.resolve(uiDir)).catch(() => path.resolve(uiDir));
+  const root = await rootOf(uiDir);
   const server = http.createServer((req, res) => {
-    void answer(root, req.url ?? '/', res).catch((e: Error) => {
+    void pageAnswer(root, req.url ?? '/').then((a) => send(res, a), (e: Error) => {
       console.error('[PageServer] answer failed:', e.message);
       if (!res.headersSent) res.writeHead(500);
       res.end();
@@ -86,49 +89,59 @@ export async function startLocalServer(uiDir: string, port: number = FIXED_PORT)
 }
 
 /**
- * The page server, or none when it cannot listen for a reason other than a taken port (which
- * `startLocalServer` already gets round): the windows then open the folder's files directly.
+ * The pages without a socket, for when the server cannot listen for a reason other than a taken
+ * port (which `startLocalServer` already gets round): the browser's requests of `url` are
+ * answered by the host through the driver, as the server would answer them. The address is the
+ * server's usual one, so the pages keep the origin, and with it the browser storage, of every run.
  */
-export async function startLocalServerOrNone(uiDir: string, port: number = FIXED_PORT): Promise<LocalServer | null> {
+export interface PagesWithoutServer {
+  url: string;
+  answer(target: string): Promise<PageAnswer>;
+}
+
+/** The page server, or, when it cannot listen, the same answers to be given through the driver. */
+export async function startPages(uiDir: string, port: number = FIXED_PORT): Promise<LocalServer | PagesWithoutServer> {
   try {
     return await startLocalServer(uiDir, port);
   } catch (e) {
-    console.error('[PageServer] cannot listen; the windows open the pages from their folder:', (e as Error).message);
-    return null;
+    console.error('[PageServer] cannot listen; the browser is given the pages directly:', (e as Error).message);
+    const root = await rootOf(uiDir);
+    return { url: `http://127.0.0.1:${FIXED_PORT}`, answer: (target) => pageAnswer(root, target) };
   }
 }
 
-/** The two windows' page addresses: under the server's (or the development server's) address, else the index file itself. */
-export function pageUrls(base: string | null, uiDir: string): { main: string; display: string } {
-  if (base) return { main: base, display: `${base}/?display=1` };
-  const index = pathToFileURL(path.join(path.resolve(uiDir), 'index.html')).href;
-  return { main: index, display: `${index}?display=1` };
+export const isListening = (s: LocalServer | PagesWithoutServer): s is LocalServer => 'close' in s;
+
+/** The two windows' page addresses under the pages' address. */
+export function pageUrls(base: string): { main: string; display: string } {
+  return { main: base, display: `${base}/?display=1` };
 }
 
-async function answer(root: string, target: string, res: http.ServerResponse): Promise<void> {
+export interface PageAnswer {
+  status: number;
+  type: string | null;
+  body: Buffer;
+}
+
+/** The answer to a request target: the file it names inside `root`, else the index page. */
+export async function pageAnswer(root: string, target: string): Promise<PageAnswer> {
   const file = resolveTarget(root, target);
-  if (file === 'bad') {
-    send(res, 400, null, Buffer.alloc(0));
-    return;
-  }
+  if (file === 'bad') return { status: 400, type: null, body: Buffer.alloc(0) };
   if (file) {
     try {
       // a link inside the folder may point anywhere: only what really lies inside is served
       if (!isInside(root, await fs.realpath(file))) throw new Error('outside the folder');
-      const body = await fs.readFile(file);
-      send(res, 200, contentTypeOf(file), body);
-      return;
+      return { status: 200, type: contentTypeOf(file), body: await fs.readFile(file) };
     } catch { /* no such file: the page application routes the address itself */ }
   }
   try {
-    const index = await fs.readFile(path.join(root, 'index.html'));
-    send(res, 200, 'text/html', index);
+    return { status: 200, type: 'text/html', body: await fs.readFile(path.join(root, 'index.html')) };
   } catch {
-    send(res, 404, null, Buffer.from('Not found'));
+    return { status: 404, type: null, body: Buffer.from('Not found') };
   }
 }
 
-function send(res: http.ServerResponse, status: number, type: string | null, body: Buffer): void {
+function send(res: http.ServerResponse, { status, type, body }: PageAnswer): void {
   // a length rather than chunked framing: the body is always whole in memory
   res.writeHead(status, { ...(type ? { 'Content-Type': type } : {}), 'Content-Length': body.length });
   res.end(body);

@@ -33,58 +33,7 @@ export const QUIET_SWITCHES = [
   '--password-store=basic',
 ];
 
-/**
- * The switches the driver puts before ours when it starts Chromium itself. The shell starts
- * Chromium before the driver has loaded and hands it over; the driver asks for the same
- * command line and, should a new driver ask for another, gets a browser of its own.
- */
-export const DRIVER_SWITCHES = [
-  '--disable-field-trial-config',
-  '--disable-background-networking',
-  '--disable-background-timer-throttling',
-  '--disable-backgrounding-occluded-windows',
-  '--disable-back-forward-cache',
-  '--disable-breakpad',
-  '--disable-component-extensions-with-background-pages',
-  '--disable-component-update',
-  '--no-default-browser-check',
-  '--disable-default-apps',
-  '--disable-dev-shm-usage',
-  '--disable-edgeupdater',
-  '--disable-extensions',
-  '--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,' +
-    'HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,SuppressFullscreenFromUnfocusedView,' +
-    'ThirdPartyStoragePartitioning,AvoidCorsURLLoaderRestartOnRedirect,TcpPortRandomizationWin,OptimizationHints,' +
-    'NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch,msForceBrowserSignIn,msEdgeUpdateLaunchServicesPreferredVersion',
-  '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies',
-  '--allow-pre-commit-input',
-  '--disable-hang-monitor',
-  '--disable-ipc-flooding-protection',
-  '--disable-popup-blocking',
-  '--disable-prompt-on-repost',
-  '--disable-renderer-backgrounding',
-  '--disable-updater-scheduler',
-  '--force-color-profile=srgb',
-  '--metrics-recording-only',
-  '--optimization-guide-performance-class=8',
-  '--no-first-run',
-  '--password-store=basic',
-  '--use-mock-keychain',
-  '--no-service-autorun',
-  '--disable-search-engine-choice-screen',
-  '--unsafely-disable-devtools-self-xss-warnings',
-  '--enable-unsafe-swiftshader',
-  '--edge-skip-compat-layer-relaunch',
-  '--disable-stack-profiler',
-  '--disable-infobars',
-  '--disable-sync',
-  '--do-not-de-elevate',
-];
-
-const HEADLESS_SWITCHES = [
-  '--headless', '--hide-scrollbars', '--mute-audio',
-  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
-];
+export const BLANK_APP = 'data:text/html,';
 
 export interface LaunchPlan {
   headless: boolean;
@@ -92,14 +41,65 @@ export interface LaunchPlan {
   args: string[];
 }
 
-/** The whole command line the driver gives Chromium for a persistent profile, in its order. */
-export function driverCommandLine(plan: LaunchPlan, profile: string): string[] {
-  const defaults = [...DRIVER_SWITCHES, ...(plan.headless ? HEADLESS_SWITCHES : []), '--no-sandbox'];
-  return [
-    ...defaults.filter((a) => !plan.ignoreDefaultArgs.includes(a)),
-    ...plan.args,
-    `--user-data-dir=${profile}`, '--remote-debugging-pipe', 'about:blank',
-  ];
+export interface PlanOptions {
+  headless: boolean;
+  autoplay: boolean;
+  extraArgs?: string[];
+}
+
+/** What the shell asks the driver for; the early start asks Chromium for the same. */
+export function launchPlan(o: PlanOptions): LaunchPlan {
+  const ignoreDefaultArgs = ['--enable-automation', '--no-startup-window'];
+  // the driver always adds --no-sandbox; a till does not run as root, so give the sandbox back
+  if (!isRoot()) ignoreDefaultArgs.push('--no-sandbox');
+  return {
+    headless: o.headless,
+    ignoreDefaultArgs,
+    args: [
+      ...QUIET_SWITCHES,
+      `--app=${BLANK_APP}`,
+      '--window-size=1280,800',
+      ...(o.autoplay ? ['--autoplay-policy=no-user-gesture-required'] : []),
+      // the till is Ukrainian: no offer to translate its pages; no warning bar over them
+      '--lang=uk-UA', '--accept-lang=uk-UA,uk', '--test-type',
+      ...(o.extraArgs ?? []),
+    ],
+  };
+}
+
+// on Linux the browser takes its language from the environment, not from --lang
+export function browserEnv(env: NodeJS.ProcessEnv): Record<string, string> {
+  return { ...env, LANGUAGE: 'uk' } as Record<string, string>;
+}
+
+/**
+ * The driver's whole command line for a persistent profile, as the build captured it from the
+ * driver itself: one per mode, with `ARGS_MARK` where the caller's switches go and
+ * `PROFILE_MARK` where the profile's path goes.
+ */
+export interface CommandLines {
+  headed: string[];
+  headless: string[];
+}
+export const ARGS_MARK = '--quellan-args-here';
+export const PROFILE_MARK = '{profile}';
+
+/** The captured command lines as read from their file; null for anything that is not that record. */
+export function parseCommandLines(text: string): CommandLines | null {
+  let v: unknown;
+  try { v = JSON.parse(text); } catch { return null; }
+  const line = (x: unknown): x is string[] => Array.isArray(x) && x.every((a) => typeof a === 'string') &&
+    x.filter((a) => a === ARGS_MARK).length === 1 && x.some((a) => a.includes(PROFILE_MARK));
+  if (!v || typeof v !== 'object') return null;
+  const { headed, headless } = v as Record<string, unknown>;
+  return line(headed) && line(headless) ? { headed, headless } : null;
+}
+
+/** The command line the driver gives Chromium for this plan and profile: its own algorithm, on its own switches. */
+export function commandLine(lines: CommandLines, plan: LaunchPlan, profile: string): string[] {
+  return (plan.headless ? lines.headless : lines.headed)
+    .flatMap((a) => (a === ARGS_MARK ? plan.args : [a.split(PROFILE_MARK).join(profile)]))
+    .filter((a) => !plan.ignoreDefaultArgs.includes(a));
 }
 
 /**

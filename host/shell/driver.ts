@@ -4,9 +4,11 @@
 import childProcess, { type ChildProcess, type SpawnOptions } from 'node:child_process';
 import fs from 'node:fs';
 import Module, { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 import type * as Driver from 'playwright-core';
+import { ARGS_MARK, PROFILE_MARK, type CommandLines } from './chromium.js';
 
 const BUNDLE = /[\\/]playwright-core[\\/]lib[\\/](coreBundle|utilsBundle)\.js$/;
 
@@ -18,11 +20,14 @@ export function cacheFile(dir: string, bundle: string): string {
 
 type Compile = (this: any, content: string, filename: string) => unknown;
 
+/** What became of a bundle's code cache: none found, taken by V8, or refused (compiled from source). */
+export type CacheUse = 'none' | 'accepted' | 'rejected';
+
 /**
  * Requires playwright-core. With `cacheDir`, its bundles compile from the code cache found
  * there; with `write`, a cache is made (or remade when V8 refused it) and stored there.
  */
-export function loadDriver(cacheDir?: string, write = false): typeof Driver {
+export function loadDriver(cacheDir?: string, write = false, seen?: (bundle: string, use: CacheUse) => void): typeof Driver {
   const require = createRequire(import.meta.url);
   if (!cacheDir) return require('playwright-core');
   const proto = (Module as unknown as { prototype: { _compile: Compile } }).prototype;
@@ -34,6 +39,9 @@ export function loadDriver(cacheDir?: string, write = false): typeof Driver {
     let cachedData: Buffer | undefined;
     try { cachedData = fs.readFileSync(file); } catch { /* none yet: compile from source */ }
     const script = new vm.Script((Module as unknown as { wrap(s: string): string }).wrap(content), { filename, cachedData });
+    const use: CacheUse = !cachedData ? 'none' : script.cachedDataRejected ? 'rejected' : 'accepted';
+    seen?.(path.basename(filename, '.js'), use);
+    if (use === 'rejected' && !write) console.warn('[Shell] the driver\'s code cache was refused; compiling it:', path.basename(file));
     if (write && (!cachedData || script.cachedDataRejected)) made.push({ file, script });
     const mod = this as { exports: unknown };
     return script.runInThisContext()(mod.exports, createRequire(filename), mod, filename, path.dirname(filename));
@@ -48,6 +56,32 @@ export function loadDriver(cacheDir?: string, write = false): typeof Driver {
       for (const { file, script } of made) fs.writeFileSync(file, script.createCachedData());
     }
   }
+}
+
+/**
+ * The driver's command line for a persistent profile in either mode, taken from the driver
+ * itself: its start is stopped at its one spawn of the browser, so no browser runs.
+ */
+export async function captureCommandLines(driver: typeof Driver): Promise<CommandLines> {
+  const cp = childProcess as unknown as { spawn: typeof childProcess.spawn };
+  const spawn = cp.spawn;
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-capture-'));
+  const stop = 'spawn stopped by the capture';
+  const asked: string[][] = [];
+  cp.spawn = ((_command: string, args: readonly string[]) => { asked.push([...args]); throw new Error(stop); }) as never;
+  try {
+    for (const headless of [false, true]) {
+      const ran = await driver.chromium.launchPersistentContext(profile, { executablePath: process.execPath, headless, args: [ARGS_MARK] })
+        .then(() => true, (e: Error) => { if (!e.message.includes(stop)) throw e; return false; });
+      if (ran) throw new Error('the driver started a browser without spawning one');
+    }
+  } finally {
+    cp.spawn = spawn;
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+  if (asked.length !== 2) throw new Error(`the driver spawned ${asked.length} times for two starts`);
+  const mark = (line: string[]) => line.map((a) => a.split(profile).join(PROFILE_MARK));
+  return { headed: mark(asked[0]!), headless: mark(asked[1]!) };
 }
 
 export interface EarlyBrowser {
@@ -104,6 +138,9 @@ export async function adopting<T>(early: EarlyBrowser, launch: () => Promise<T>)
     return await launch();
   } finally {
     cp.spawn = spawn;
-    if (!taken && early.child.exitCode === null) early.end();
+    if (!taken) {
+      console.warn('[Shell] the browser started early was not taken over:', 'the driver started none');
+      if (early.child.exitCode === null) early.end();
+    }
   }
 }

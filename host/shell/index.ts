@@ -1,11 +1,9 @@
 // The desktop-shell layer: what the host needs of a desktop shell, over the system
 // Chromium driven through the DevTools protocol on a pipe (never a TCP debugging port).
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { BrowserContext, CDPSession, Page, Frame } from 'playwright-core';
-import { driverCommandLine, findChromium, isRoot, quietProfile, QUIET_SWITCHES, type LaunchPlan } from './chromium.js';
-import { adopting, loadDriver, spawnEarly, type EarlyBrowser } from './driver.js';
+import { browserEnv, findChromium, launchPlan, type CommandLines, type LaunchPlan } from './chromium.js';
+import { adopting, loadDriver, type EarlyBrowser } from './driver.js';
+import { defaultUserDataPath, prepareProfile, profileOf, startEarly } from './early.js';
 import { buildPageScript, INVOKE_BINDING, PUSH_FUNCTION } from '../bridge/page-script.js';
 
 export interface WindowOptions {
@@ -59,17 +57,17 @@ export interface ShellOptions {
   env?: NodeJS.ProcessEnv;
   /** the driver's code cache, made at build time (none: the driver compiles from source) */
   driverCacheDir?: string;
+  /** the driver's command lines the build captured: `start()` spawns the browser with them (none: `ready()` does) */
+  commandLines?: CommandLines | null;
+  /** a browser the start command has already spawned, for the driver to take over at `ready()` */
+  early?: EarlyBrowser | null;
+  /** the process handles its signals itself (and stops the shell): the driver installs no handlers */
+  ownSignals?: boolean;
 }
-
-const BLANK_APP = 'data:text/html,';
 
 export class ShellError extends Error {}
 
-export function defaultUserDataPath(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.QUELLAN_USER_DATA) return env.QUELLAN_USER_DATA;
-  const base = env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config');
-  return path.join(base, 'quellan-pos');
-}
+export { defaultUserDataPath };
 
 /**
  * One shell per host process. Windows after the first are opened by the first
@@ -87,8 +85,9 @@ export class Shell {
   private readonly handlers = new Map<string, RequestHandler>();
   private readonly messageHandlers = new Map<string, MessageHandler>();
   private readonly quitCallbacks: (() => void | Promise<void>)[] = [];
+  private quitDone = false;
+  private launching: Promise<void> | null = null;
   private appOrigin: string | null = null;
-  private appFolder: string | null = null;
   private nextId = 1;
   private quitting: Promise<void> | null = null;
   private readonly options: ShellOptions;
@@ -98,7 +97,7 @@ export class Shell {
     this.userDataPath = options.userDataPath ?? defaultUserDataPath();
     this.appVersion = options.appVersion ?? '1.0.0';
     this.isPackaged = options.isPackaged ?? true;
-    this.headless = options.headless ?? process.env.QUELLAN_HEADLESS === '1';
+    this.headless = options.headless ?? (options.env ?? process.env).QUELLAN_HEADLESS === '1';
     this.autoplay = options.autoplay ?? false;
   }
 
@@ -119,79 +118,101 @@ export class Shell {
     return this.handlers.has(channel) || this.messageHandlers.has(channel);
   }
 
-  /** Called once when the last window has closed (and on `quit`). */
+  /**
+   * Called once when the last window has closed (and on `quit`); one registered once the quit
+   * has run runs at once, so a resource opened during a stopped start is closed all the same.
+   */
   onQuit(cb: () => void | Promise<void>): void {
-    this.quitCallbacks.push(cb);
+    if (this.quitDone) void Shell.step(cb);
+    else this.quitCallbacks.push(cb);
+  }
+
+  private static async step(cb: () => void | Promise<void>): Promise<void> {
+    try { await cb(); } catch (e) { console.error('[Shell] quit step failed:', (e as Error).message); }
   }
 
   private early: EarlyBrowser | null = null;
 
   private get profile(): string {
-    return path.join(this.userDataPath, 'chromium-profile');
+    return profileOf(this.userDataPath);
   }
 
   private launchPlan(): LaunchPlan {
-    const ignoreDefaultArgs = ['--enable-automation', '--no-startup-window'];
-    // the driver always adds --no-sandbox; a till does not run as root, so give the sandbox back
-    if (!isRoot()) ignoreDefaultArgs.push('--no-sandbox');
-    return {
-      headless: this.headless,
-      ignoreDefaultArgs,
-      args: [
-        ...QUIET_SWITCHES,
-        `--app=${BLANK_APP}`,
-        '--window-size=1280,800',
-        ...(this.autoplay ? ['--autoplay-policy=no-user-gesture-required'] : []),
-        // the till is Ukrainian: no offer to translate its pages; no warning bar over them
-        '--lang=uk-UA', '--accept-lang=uk-UA,uk', '--test-type',
-        ...(this.options.extraArgs ?? []),
-      ],
-    };
+    return launchPlan({ headless: this.headless, autoplay: this.autoplay, extraArgs: this.options.extraArgs });
   }
 
-  private prepareProfile(): void {
-    fs.mkdirSync(this.profile, { recursive: true });
-    quietProfile(this.profile);
-  }
-
-  // on Linux the browser takes its language from the environment, not from --lang
-  private browserEnv(): Record<string, string> {
-    return { ...(this.options.env ?? process.env), LANGUAGE: 'uk' } as Record<string, string>;
+  private get env(): NodeJS.ProcessEnv {
+    return this.options.env ?? process.env;
   }
 
   /**
    * Starts Chromium now, before the driver has loaded (that takes longer than Chromium's own
-   * start); `ready()` hands it to the driver. Without it, `ready()` starts Chromium itself.
+   * start); `ready()` hands it to the driver. Without captured command lines, or with a
+   * browser the start command spawned already, there is nothing to start here.
    */
   start(): void {
-    if (this.early || this.context) return;
-    this.prepareProfile();
-    const executable = this.options.chromiumPath ?? findChromium();
-    this.early = spawnEarly(executable, driverCommandLine(this.launchPlan(), this.profile), this.browserEnv());
+    if (this.early || this.context || this.quitting) return;
+    this.early = this.options.early ?? startEarly({
+      userDataPath: this.userDataPath, headless: this.headless, autoplay: this.autoplay, extraArgs: this.options.extraArgs,
+      env: this.env, chromiumPath: this.options.chromiumPath, commandLines: this.options.commandLines ?? null,
+    });
   }
 
   async ready(): Promise<void> {
     if (this.context) return;
-    if (!this.early) this.prepareProfile();
+    if (this.quitting) throw new ShellError('Оболонка завершує роботу');
+    this.launching ??= this.launch();
+    await this.launching;
+    if (!this.context) throw new ShellError('Оболонка завершує роботу');
+  }
+
+  private async launch(): Promise<void> {
+    this.early ??= this.options.early ?? null;
+    if (!this.early) prepareProfile(this.profile);
     const { chromium } = loadDriver(this.options.driverCacheDir);
     const plan = this.launchPlan();
+    const own = this.options.ownSignals === true;
     const launch = () => chromium.launchPersistentContext(this.profile, {
-      executablePath: this.early?.command ?? this.options.chromiumPath ?? findChromium(),
+      executablePath: this.early?.command ?? this.options.chromiumPath ?? findChromium(this.env),
       headless: plan.headless,
       viewport: null,
       ignoreDefaultArgs: plan.ignoreDefaultArgs,
       args: plan.args,
-      env: this.browserEnv(),
+      env: browserEnv(this.env),
+      ...(own ? { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } : {}),
     });
     const early = this.early;
     this.early = null;
-    this.context = early ? await adopting(early, launch) : await launch();
+    const context = early ? await adopting(early, launch) : await launch();
+    // a quit that came while the driver started: it closes this browser once the start is over
+    if (this.quitting) { this.context = context; return; }
+    this.context = context;
     this.context.on('close', () => { void this.finish(); });
     // With no listener the driver would answer every alert and confirm by itself ("cancel"):
     // a listener that leaves them alone hands them to the cashier, as in a browser.
     const leaveDialogsToUser = (page: Page) => { page.on('dialog', () => undefined); };
     this.context.pages().forEach(leaveDialogsToUser);
     this.context.on('page', (page) => { leaveDialogsToUser(page); this.adoptPopup(page); });
+  }
+
+  /**
+   * Answers the browser's requests under `base` (an http origin) from the host: the pages then
+   * load, under that origin, with no socket listening for them.
+   */
+  async servePages(base: string, answer: (target: string) => Promise<{ status: number; type: string | null; body: Buffer }>): Promise<void> {
+    const origin = new URL(base).origin;
+    const context = this.requireContext();
+    // pages that came from no socket count as public to the browser: without the grant, every call
+    // to a back-end on this machine or the local network would wait for a permission prompt
+    await context.grantPermissions(['local-network-access'], { origin });
+    await context.route((url) => url.origin === origin, async (route) => {
+      const u = new URL(route.request().url());
+      const a = await answer(u.pathname + u.search).catch((e: Error) => {
+        console.error('[Shell] page answer failed:', e.message);
+        return { status: 500, type: null, body: Buffer.alloc(0) };
+      });
+      await route.fulfill({ status: a.status, headers: a.type ? { 'Content-Type': a.type } : {}, body: a.body }).catch(() => undefined);
+    });
   }
 
   private pendingOpen: { url: string; resolve: (p: Page) => void } | null = null;
@@ -227,11 +248,8 @@ export class Shell {
 
   private isAppUrl(url: string): boolean {
     try {
-      if (this.appOrigin === null) return false;
-      const u = new URL(url);
-      // a file page's origin is "null", as is a data: page's: a file page counts only inside the app's folder
-      if (this.appFolder !== null) return u.protocol === 'file:' && u.pathname.startsWith(this.appFolder);
-      return u.origin === this.appOrigin;
+      // a data: or file: page's origin is "null", which no app origin is
+      return this.appOrigin !== null && this.appOrigin !== 'null' && new URL(url).origin === this.appOrigin;
     } catch {
       return false;
     }
@@ -243,7 +261,6 @@ export class Shell {
     if (this.windows.size === 0 && this.appOrigin === null) {
       const first = new URL(opts.url);
       this.appOrigin = first.origin;
-      this.appFolder = first.protocol === 'file:' ? first.pathname.slice(0, first.pathname.lastIndexOf('/') + 1) : null;
       page = context.pages()[0] ?? (await context.newPage());
     } else {
       const opener = [...this.windows.values()].find((w) => !w.isDestroyed());
@@ -300,18 +317,36 @@ export class Shell {
     await this.finish();
   }
 
+  /** Settles once a quit has run to its end: every step, and the browser closed. */
+  ended(): Promise<void> {
+    if (this.quitDone) return Promise.resolve();
+    return new Promise((resolve) => { this.endedWaiters.push(resolve); });
+  }
+
+  /** A quit has begun: a start still running stops at its next step. */
+  get stopping(): boolean {
+    return this.quitting !== null;
+  }
+
+  private readonly endedWaiters: (() => void)[] = [];
+
   private finish(): Promise<void> {
     if (!this.quitting) {
       this.quitting = (async () => {
-        for (const cb of this.quitCallbacks) {
-          try { await cb(); } catch (e) { console.error('[Shell] quit step failed:', (e as Error).message); }
-        }
-        // a start that failed before the driver took the browser over
+        // by index, twice: a step registered while the quit runs (a start going on meanwhile) is run too
+        let i = 0;
+        const drain = async () => { for (; i < this.quitCallbacks.length; i++) await Shell.step(this.quitCallbacks[i]!); };
+        await drain();
+        // a start that failed, or was stopped, before the driver took the browser over
         this.early?.end();
         this.early = null;
+        await this.launching?.catch(() => undefined);
         const ctx = this.context;
         this.context = null;
         if (ctx) await ctx.close().catch(() => undefined);
+        await drain();
+        this.quitDone = true;
+        for (const resolve of this.endedWaiters.splice(0)) resolve();
       })();
     }
     return this.quitting;

@@ -1,16 +1,34 @@
-import { describe, it, expect, vi, afterEach } from 'vitest';
+import { describe, it, expect, vi, afterEach, beforeAll } from 'vitest';
 import childProcess, { type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { driverCommandLine, quietProfile, QUIET_SWITCHES, type LaunchPlan } from './chromium.js';
-import { adopting, cacheFile, loadDriver, spawnEarly, type EarlyBrowser } from './driver.js';
-import { Shell } from './index.js';
+import { ARGS_MARK, PROFILE_MARK, commandLine, parseCommandLines, quietProfile, QUIET_SWITCHES, type CommandLines, type LaunchPlan } from './chromium.js';
+import { adopting, cacheFile, captureCommandLines, loadDriver, spawnEarly, type EarlyBrowser } from './driver.js';
+import { Shell, ShellError } from './index.js';
 
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-shell-'));
+/** A process that has ended but is not reaped yet (a zombie) counts as ended. */
+const alive = (pid: number) => {
+  try { process.kill(pid, 0); } catch { return false; }
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat[stat.lastIndexOf(')') + 2] !== 'Z';
+  } catch { return false; }
+};
+const waitFor = async (ok: () => boolean, ms = 5000) => {
+  for (const end = Date.now() + ms; !ok() && Date.now() < end;) await new Promise((r) => setTimeout(r, 25));
+};
 const cp = childProcess as unknown as { spawn: typeof childProcess.spawn };
 
 describe('the command line of the browser started before the driver', () => {
+  // captured from the driver as the build does
+  let lines: CommandLines;
+  beforeAll(async () => {
+    const spawn = cp.spawn;
+    lines = await captureCommandLines(loadDriver());
+    expect(cp.spawn).toBe(spawn);
+  });
   const plans: [string, LaunchPlan][] = [
     ['a window, sandbox kept', { headless: false, ignoreDefaultArgs: ['--enable-automation', '--no-startup-window', '--no-sandbox'], args: [...QUIET_SWITCHES, '--app=data:text/html,'] }],
     ['a window, as root', { headless: false, ignoreDefaultArgs: ['--enable-automation', '--no-startup-window'], args: ['--app=data:text/html,', '--lang=uk-UA'] }],
@@ -30,7 +48,15 @@ describe('the command line of the browser started before the driver', () => {
     } finally {
       cp.spawn = spawn;
     }
-    expect(asked).toEqual(driverCommandLine(plan, profile));
+    expect(asked).toEqual(commandLine(lines, plan, profile));
+  });
+
+  it('is read only from the record the build writes', () => {
+    expect(parseCommandLines(JSON.stringify(lines))).toEqual(lines);
+    const bad = ['<!doctype html><p>502</p>', '', 'null', '[]', JSON.stringify({ headed: lines.headed }),
+      JSON.stringify({ ...lines, headless: lines.headless.filter((a) => a !== ARGS_MARK) }),
+      JSON.stringify({ ...lines, headed: [...lines.headed, 7] })];
+    expect(bad.map(parseCommandLines)).toEqual(bad.map(() => null));
   });
 });
 
@@ -78,31 +104,53 @@ describe('handing the early browser to the driver', () => {
     `], { encoding: 'utf8' });
     const pid = Number(stdout.trim());
     expect(pid).toBeGreaterThan(0);
-    const alive = () => { try { process.kill(pid, 0); return true; } catch { return false; } };
-    for (let i = 0; i < 40 && alive(); i++) await new Promise((r) => setTimeout(r, 50));
-    expect(alive()).toBe(false);
+    await waitFor(() => !alive(pid));
+    expect(alive(pid)).toBe(false);
   });
 
   it('ends the early browser with a shell that quits before the driver has it', async () => {
     const dir = tmp();
     const browser = path.join(dir, 'browser');
     fs.writeFileSync(path.join(dir, 'browser'), `#!/bin/sh\necho $$ > ${dir}/pid\nexec sleep 30\n`, { mode: 0o755 });
-    const shell = new Shell({ userDataPath: dir, chromiumPath: browser });
+    const line = [ARGS_MARK, `--user-data-dir=${PROFILE_MARK}`];
+    const shell = new Shell({ userDataPath: dir, chromiumPath: browser, commandLines: { headed: line, headless: line } });
     shell.start();
     const pidFile = path.join(dir, 'pid');
-    for (let i = 0; i < 40 && !fs.existsSync(pidFile); i++) await new Promise((r) => setTimeout(r, 25));
+    await waitFor(() => fs.existsSync(pidFile) && fs.readFileSync(pidFile, 'utf8').endsWith('\n'));
     const pid = Number(fs.readFileSync(pidFile, 'utf8'));
     await shell.quit();
-    const alive = () => { try { process.kill(pid, 0); return true; } catch { return false; } };
-    for (let i = 0; i < 40 && alive(); i++) await new Promise((r) => setTimeout(r, 25));
-    expect(alive()).toBe(false);
+    await waitFor(() => !alive(pid));
+    expect(alive(pid)).toBe(false);
   });
 
-  it('ends the early browser when the driver fails before starting one', async () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['fails before starting one', async () => { throw new Error('no driver'); }],
+    ['starts without spawning one', async () => 'connected some other way'],
+  ])('ends the early browser, and says so, when the driver %s', async (_name, launch) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const e = early();
-    await expect(adopting(e, async () => { throw new Error('no driver'); })).rejects.toThrow('no driver');
+    await adopting(e, launch).catch(() => undefined);
     await ended(e.child);
     expect(e.child.signalCode).toBe('SIGKILL');
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[Shell\] the browser started early was not taken over/), 'the driver started none');
+  });
+});
+
+describe('a quit that comes during the start', () => {
+  it('runs the steps registered after it, and lets no browser start afterwards', async () => {
+    const dir = tmp();
+    const shell = new Shell({ userDataPath: dir, chromiumPath: '/nonexistent/browser' });
+    const ran: string[] = [];
+    shell.onQuit(() => { ran.push('before'); });
+    const quit = shell.quit();
+    // registered while the quit runs, and once it has run: both are closed all the same
+    shell.onQuit(async () => { ran.push('during'); });
+    await quit;
+    await shell.ended();
+    shell.onQuit(() => { ran.push('after'); });
+    expect(ran).toEqual(['before', 'during', 'after']);
+    expect(shell.stopping).toBe(true);
+    await expect(shell.ready()).rejects.toThrow(ShellError);
   });
 });
 
@@ -132,19 +180,23 @@ describe('the profile of the till', () => {
 
 describe('the code cache of the driver', () => {
   // each load in a node of its own: a process loads the driver once
-  const load = (dir: string, write: boolean) => childProcess.execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', `
+  // what the driver's name and each bundle's cache came to
+  const load = (dir: string, write: boolean) => JSON.parse(childProcess.execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', `
     const { loadDriver } = await import(${JSON.stringify(path.resolve('host/shell/driver.ts'))});
-    console.log(loadDriver(${JSON.stringify(dir)}, ${write}).chromium.name());
-  `], { encoding: 'utf8' }).trim();
+    const uses = {};
+    const name = loadDriver(${JSON.stringify(dir)}, ${write}, (b, use) => { uses[b] = use; }).chromium.name();
+    console.log(JSON.stringify({ name, ...uses }));
+  `], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim());
+  const each = (use: string) => ({ name: 'chromium', coreBundle: use, utilsBundle: use });
 
-  it('is made once per bundle, and a driver loads whether its cache is good, damaged or missing', () => {
+  it('is made once per bundle and taken by V8; a driver loads whether its cache is good, damaged or missing', () => {
     const dir = tmp();
-    expect(load(dir, true)).toBe('chromium');
+    expect(load(dir, true)).toEqual(each('none'));
     const bundles = ['coreBundle', 'utilsBundle'].map((b) => path.join(path.dirname(require.resolve('playwright-core')), 'lib', `${b}.js`));
     expect(fs.readdirSync(dir).sort()).toEqual(bundles.map((b) => path.basename(cacheFile(dir, b))).sort());
-    expect(load(dir, false)).toBe('chromium');
+    expect(load(dir, false)).toEqual(each('accepted'));
     for (const f of fs.readdirSync(dir)) fs.writeFileSync(path.join(dir, f), Buffer.alloc(4096, 7));
-    expect(load(dir, false)).toBe('chromium');
-    expect(load(path.join(dir, 'none'), false)).toBe('chromium');
+    expect(load(dir, false)).toEqual(each('rejected'));
+    expect(load(path.join(dir, 'none'), false)).toEqual(each('none'));
   });
 });

@@ -2,13 +2,13 @@ import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import http from 'node:http';
-import { pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { startHost, type Host } from '../../host/main.js';
 import { REQUEST_CHANNELS } from '../../host/bridge/channels.js';
 import { startDualDisplay, xorgAvailable, type DualDisplay } from './dual-display.js';
-import { sleep, startBareHost, tmpDir, until, UI_DIR } from './harness.js';
+import { sleep, startBareHost, startSimBackend, tmpDir, until, SEED_USERS, UI_DIR } from './harness.js';
+import { FIXED_PORT } from '../../host/page-server.js';
 
 /** Calls the driver's binding itself, as a script that skipped `pos` would. */
 const callDirectly = (where: { evaluate: Page['evaluate'] }) => where.evaluate(async () => {
@@ -216,21 +216,33 @@ describe.skipIf(!xorgAvailable())('desktop host on two screens', () => {
 });
 
 describe('desktop host whose page server cannot listen', () => {
-  it('still starts: the main window opens the index file, the display that file with display=1', async () => {
+  it('shows a working till under the usual address: the sign-in screen, the display, the bridge', async () => {
+    const backend = await startSimBackend();
+    const userDataPath = tmpDir();
+    fs.writeFileSync(path.join(userDataPath, 'quellan-config.json'), JSON.stringify({ apiUrl: backend.url, setupDone: true }));
     // a port no socket can have: a listen failure that a free port does not mend
-    const host = await startHost({ userDataPath: tmpDir(), isDev: false, port: 70_000, uiDir: UI_DIR });
+    const host = await startHost({ userDataPath, isDev: false, port: 70_000, uiDir: UI_DIR });
     try {
       expect(host.localServerUrl).toBeNull();
-      const index = pathToFileURL(path.join(UI_DIR, 'index.html')).href;
-      expect(host.mainWindow.page.url()).toBe(index);
+      const page = host.mainWindow.page;
+      // the origin of every other run, so the browser storage is the one the till always had
+      expect(page.url()).toBe(`http://127.0.0.1:${FIXED_PORT}/`);
+      await page.locator('[data-screen="login"]').waitFor({ timeout: 15_000 });
+      await page.getByPlaceholder('Email').fill(SEED_USERS.cashier.email);
+      await page.getByPlaceholder('Пароль').fill(SEED_USERS.cashier.password);
+      await page.getByRole('button', { name: 'Увійти' }).click();
+      await page.locator('[data-screen="login"]').waitFor({ state: 'detached', timeout: 15_000 });
+      expect(await page.evaluate(() => localStorage.getItem('pos_token'))).toBeTruthy();
       const display = await host.openDisplayWindow();
-      expect(display.page.url()).toBe(`${index}?display=1`);
-      // a data: page has the same "null" origin as a file page: it must not pass for the app
-      expect(await callDirectly(host.mainWindow.page)).toBe('answered');
-      await host.mainWindow.page.goto('data:text/html,<p>data</p>');
-      expect(await callDirectly(host.mainWindow.page)).toBe('refused: Доступ заборонено');
+      expect(display.page.url()).toBe(`http://127.0.0.1:${FIXED_PORT}/?display=1`);
+      await display.page.locator('[data-screen="display"]').waitFor({ state: 'attached', timeout: 15_000 });
+      // a data: page's origin is "null": it must not pass for the app
+      expect(await callDirectly(page)).toBe('answered');
+      await page.goto('data:text/html,<p>data</p>');
+      expect(await callDirectly(page)).toBe('refused: Доступ заборонено');
     } finally {
       await host.stop();
+      await backend.close();
     }
   });
 });
@@ -298,8 +310,11 @@ describe('host lifetime', () => {
     const { spawn, execFileSync } = await import('node:child_process');
     const dir = tmpDir();
     const child = spawn(process.execPath, ['dist/host/main.js'], {
-      env: { ...process.env, QUELLAN_USER_DATA: dir }, stdio: 'ignore',
+      env: { ...process.env, QUELLAN_USER_DATA: dir }, stdio: ['ignore', 'pipe', 'pipe'],
     });
+    let log = '';
+    child.stdout!.on('data', (d: Buffer) => { log += d.toString(); });
+    child.stderr!.on('data', (d: Buffer) => { log += d.toString(); });
     const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
     const browser = await until(() => {
       try { return execFileSync('pgrep', ['-P', String(child.pid), 'chromium']).toString().trim(); } catch { return ''; }
@@ -310,5 +325,53 @@ describe('host lifetime', () => {
     const code = await Promise.race([exited, sleep(10_000).then(() => 'still running')]);
     if (code === 'still running') child.kill('SIGKILL');
     expect(code).toBe(0);
+    // the browser the start command spawned before it loaded the host is the one the driver took
+    expect(log.split('\n').filter((l) => l.startsWith('[Shell]'))).toEqual([]);
   });
 });
+
+describe('a stop at any moment of the start', () => {
+  /** The processes still running (zombies count as ended) whose command line names the folder. */
+  const runningIn = (dir: string) => fs.readdirSync('/proc').filter((p) => /^\d+$/.test(p)).filter((p) => {
+    try {
+      const stat = fs.readFileSync(`/proc/${p}/stat`, 'utf8');
+      return stat[stat.lastIndexOf(')') + 2] !== 'Z' && fs.readFileSync(`/proc/${p}/cmdline`, 'utf8').includes(dir);
+    } catch { return false; }
+  });
+  /** The in-use mark the store clears when it closes; null when the start never made the file. */
+  const storeMark = async (dir: string) => {
+    const file = path.join(dir, 'quellan-offline.db');
+    if (!fs.existsSync(file)) return null;
+    const { default: Database } = await import('better-sqlite3');
+    const db = new Database(file, { readonly: true });
+    try { return db.pragma('user_version', { simple: true }); } finally { db.close(); }
+  };
+
+  // from before the browser is spawned, through the driver's take-over, to a window that is up
+  const moments = [0, 60, 150, 250, 350, 450, 550, 600, 650, 750, 900, 1200, 1600, 2500];
+  it('ends the bundled host within 5 s, with its browser gone and its store closed', async () => {
+    const { spawn } = await import('node:child_process');
+    const seen: unknown[] = [];
+    for (const [i, ms] of moments.entries()) {
+      const sig = i % 2 === 0 ? 'SIGTERM' : 'SIGINT';
+      const dir = tmpDir('quellan-stop-');
+      const child = spawn(process.execPath, ['dist/host/main.js'], { env: { ...process.env, QUELLAN_USER_DATA: dir }, stdio: ['ignore', 'pipe', 'pipe'] });
+      let log = '';
+      child.stdout!.on('data', (d: Buffer) => { log += d.toString(); });
+      child.stderr!.on('data', (d: Buffer) => { log += d.toString(); });
+      const exited = new Promise<string>((r) => child.on('exit', () => r('ended')));
+      await sleep(ms); // the moment of the stop, not a wait for anything
+      const sentAt = Date.now();
+      child.kill(sig);
+      const ended = await Promise.race([exited, sleep(5000).then(() => 'still running')]);
+      const took = Date.now() - sentAt;
+      if (ended !== 'ended') child.kill('SIGKILL');
+      const left = await until(() => runningIn(dir), (v) => v.length === 0, 3000);
+      const mark = await storeMark(dir);
+      seen.push({ ms, sig, ended, left: left.length, storeLeftOpen: mark !== null && mark !== 0, failed: /start failed|quit step failed/.test(log) });
+      expect(took).toBeLessThan(5000);
+    }
+    expect(seen).toEqual(moments.map((ms, i) => ({ ms, sig: i % 2 === 0 ? 'SIGTERM' : 'SIGINT', ended: 'ended', left: 0, storeLeftOpen: false, failed: false })));
+  }, 180_000);
+});
+
