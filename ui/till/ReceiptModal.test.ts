@@ -96,11 +96,11 @@ describe('what the receipt shows', () => {
 
   it('shows the change and the customer points', () => {
     const w = mount(ReceiptModal, {
-      props: { receipt: sale({ change_amount: '10.5', paid_card: 0, paid_points: 0, points_earned: 9, customer: { name: 'Іра', points_balance: 140 } }) },
+      props: { receipt: sale({ change_amount: '10.5', paid_card: 0, paid_points: 0, points_earned: 2, customer: { name: 'Іра', points_balance: 141 } }) },
     });
     expect(find(w, 'change').text()).toBe('💵 Решта: 10.50 ₴');
     expect(find(w, 'totals').text()).not.toContain('Картка');
-    expect(find(w, 'points').text()).toBe('⭐ Нараховано 9 балівБаланс: 140 балів');
+    expect(find(w, 'points').text()).toBe('⭐ Нараховано 2 балиБаланс: 141 бал');
   });
 
   it.each([
