@@ -88,6 +88,34 @@ describe('ShiftsTab correction', () => {
     expect(api.of('GET', '/shifts/history')).toHaveLength(2);
   });
 
+  it('keeps the dialog through every way out while the correction runs, then shows its answer', async () => {
+    let answer!: (r: { data: unknown }) => void;
+    api = fakeApi({
+      'GET /shifts/history': { data: { data: [detail] } },
+      'GET /shifts/7': { data: detail },
+      'PUT /shifts/7/closing-cash': () => new Promise((r) => { answer = r; }),
+    });
+    const t = await mountTab(ShiftsTab);
+    await t.wrapper.find('[data-test="shift-row"]').trigger('click');
+    await flushPromises();
+    await t.wrapper.find('[data-test="start-correction"]').trigger('click');
+    await t.wrapper.find('input[name="reason"]').setValue('x');
+    await t.wrapper.find('[data-test="correction"]').trigger('submit');
+    await flushPromises();
+    expect(api.of('PUT', '/shifts/7/closing-cash')).toHaveLength(1);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await t.wrapper.find('[data-test="modal-overlay"]').trigger('click');
+    await t.wrapper.find('.modal-x').trigger('click');
+    await flushPromises();
+    expect(t.wrapper.find('[data-test="shift-detail"]').exists()).toBe(true);
+    answer({ data: { closing_cash: 1520.5, cash_difference: 0 } });
+    await flushPromises();
+    expect(t.wrapper.find('[data-test="closing-cash"]').text()).toBe('1520.50 ₴');
+    expect(t.wrapper.find('[data-test="correction"]').exists()).toBe(false);
+    await t.wrapper.find('.modal-x').trigger('click');
+    expect(t.wrapper.find('[data-test="shift-detail"]').exists()).toBe(false);
+  });
+
   it('keeps the editor open with the server message on failure', async () => {
     api = fakeApi({ 'GET /shifts/history': { data: { data: [detail] } }, 'GET /shifts/7': { data: detail }, 'PUT /shifts/7/closing-cash': serverError('Зміну заблоковано') });
     const t = await mountTab(ShiftsTab);
