@@ -116,6 +116,32 @@ describe('ShiftsTab correction', () => {
     expect(t.wrapper.find('[data-test="shift-detail"]').exists()).toBe(false);
   });
 
+  it('a correction answered after another shift was opened stays with its own shift', async () => {
+    let answer!: (r: { data: unknown }) => void;
+    const other = closed(8, 0, { closing_cash: 300, opened_at: '2026-12-02 08:00' });
+    api = fakeApi({
+      'GET /shifts/history': { data: { data: [detail, other] } },
+      'GET /shifts/7': { data: detail },
+      'GET /shifts/8': { data: other },
+      'PUT /shifts/7/closing-cash': () => new Promise((r) => { answer = r; }),
+    });
+    const t = await mountTab(ShiftsTab);
+    await t.wrapper.findAll('[data-test="shift-row"]')[0]!.trigger('click');
+    await flushPromises();
+    await t.wrapper.find('[data-test="start-correction"]').trigger('click');
+    await t.wrapper.find('input[name="reason"]').setValue('x');
+    await t.wrapper.find('[data-test="correction"]').trigger('submit');
+    await flushPromises();
+    expect(api.of('PUT', '/shifts/7/closing-cash')).toHaveLength(1);
+    // the row under the dialog is no way out, but a late answer must not count on that
+    await t.wrapper.findAll('[data-test="shift-row"]')[1]!.trigger('click');
+    await flushPromises();
+    answer({ data: { closing_cash: 1520.5, cash_difference: 0 } });
+    await flushPromises();
+    expect(t.wrapper.find('.modal h2').text()).toBe('Зміна 2026-12-02 08:00');
+    expect(t.wrapper.find('[data-test="closing-cash"]').text()).toBe('300.00 ₴');
+  });
+
   it('keeps the editor open with the server message on failure', async () => {
     api = fakeApi({ 'GET /shifts/history': { data: { data: [detail] } }, 'GET /shifts/7': { data: detail }, 'PUT /shifts/7/closing-cash': serverError('Зміну заблоковано') });
     const t = await mountTab(ShiftsTab);
