@@ -39,9 +39,12 @@ describe('a user switch in the desktop host', () => {
     await page.locator('[data-test="btn-logout"]').click();
     await signIn(page, 'manager');
     await page.locator('[data-test="btn-logout"]').waitFor();
-    expect((await page.locator('[data-test="btn-held"]').innerText()).trim()).toBe('📥');
-    expect((await page.locator('[data-test="cart-lines"]').innerText()).trim()).toBe('Кошик порожній');
-    await page.locator('[data-test="btn-logout"]').click();
+    try {
+      expect((await page.locator('[data-test="btn-held"]').innerText()).trim()).toBe('📥');
+      expect((await page.locator('[data-test="cart-lines"]').innerText()).trim()).toBe('Кошик порожній');
+    } finally {
+      await page.locator('[data-test="btn-logout"]').click(); // the next test starts from the sign-in
+    }
   });
 
   it('uploads a stored sale to the configured server and prints from it after a sign-out and another sign-in', async () => {
