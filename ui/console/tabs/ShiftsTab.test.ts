@@ -44,6 +44,15 @@ describe('ShiftsTab history', () => {
 });
 
 describe('ShiftsTab correction', () => {
+  /** Opens the first shift's detail and sends a correction with the reason "x". */
+  async function submitCorrection(t: Awaited<ReturnType<typeof mountTab>>) {
+    await t.wrapper.find('[data-test="shift-row"]').trigger('click');
+    await flushPromises();
+    await t.wrapper.find('[data-test="start-correction"]').trigger('click');
+    await t.wrapper.find('input[name="reason"]').setValue('x');
+    await t.wrapper.find('[data-test="correction"]').trigger('submit');
+    await flushPromises();
+  }
   const detail = closed(7, -20, { closing_cash: '1500.50', expected_cash: 1520.5, cash_sales: 1000, card_sales: 200, receipts: [{ id: 1, number: 'S-1', created_at: '08:10', total_amount: 50, status: 'refunded' }] });
 
   it.each([
@@ -96,12 +105,7 @@ describe('ShiftsTab correction', () => {
       'PUT /shifts/7/closing-cash': () => new Promise((r) => { answer = r; }),
     });
     const t = await mountTab(ShiftsTab);
-    await t.wrapper.find('[data-test="shift-row"]').trigger('click');
-    await flushPromises();
-    await t.wrapper.find('[data-test="start-correction"]').trigger('click');
-    await t.wrapper.find('input[name="reason"]').setValue('x');
-    await t.wrapper.find('[data-test="correction"]').trigger('submit');
-    await flushPromises();
+    await submitCorrection(t);
     expect(api.of('PUT', '/shifts/7/closing-cash')).toHaveLength(1);
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     await t.wrapper.find('[data-test="modal-overlay"]').trigger('click');
@@ -126,12 +130,7 @@ describe('ShiftsTab correction', () => {
       'PUT /shifts/7/closing-cash': () => new Promise((r) => { answer = r; }),
     });
     const t = await mountTab(ShiftsTab);
-    await t.wrapper.findAll('[data-test="shift-row"]')[0]!.trigger('click');
-    await flushPromises();
-    await t.wrapper.find('[data-test="start-correction"]').trigger('click');
-    await t.wrapper.find('input[name="reason"]').setValue('x');
-    await t.wrapper.find('[data-test="correction"]').trigger('submit');
-    await flushPromises();
+    await submitCorrection(t);
     expect(api.of('PUT', '/shifts/7/closing-cash')).toHaveLength(1);
     // the row under the dialog is no way out, but a late answer must not count on that
     await t.wrapper.findAll('[data-test="shift-row"]')[1]!.trigger('click');
@@ -145,12 +144,7 @@ describe('ShiftsTab correction', () => {
   it('keeps the editor open with the server message on failure', async () => {
     api = fakeApi({ 'GET /shifts/history': { data: { data: [detail] } }, 'GET /shifts/7': { data: detail }, 'PUT /shifts/7/closing-cash': serverError('Зміну заблоковано') });
     const t = await mountTab(ShiftsTab);
-    await t.wrapper.find('[data-test="shift-row"]').trigger('click');
-    await flushPromises();
-    await t.wrapper.find('[data-test="start-correction"]').trigger('click');
-    await t.wrapper.find('input[name="reason"]').setValue('x');
-    await t.wrapper.find('[data-test="correction"]').trigger('submit');
-    await flushPromises();
+    await submitCorrection(t);
     expect(t.wrapper.find('[data-test="correction"] .err').text()).toBe('Зміну заблоковано');
   });
 
