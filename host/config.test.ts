@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
-import { createConfig, DEFAULTS, ConfigRefused } from './config.js';
+import { checkPartial, createConfig, DEFAULTS, ConfigRefused } from './config.js';
+import { PRINTER_HOSTS } from '../test/fixtures/printerHosts.js';
 
 describe('configuration file', () => {
   let dir: string;
@@ -98,6 +99,12 @@ describe('configuration file', () => {
     expect(saved).toMatchObject({ setupDone: true });
     expect(JSON.parse(fs.readFileSync(file, 'utf8')).outletName).toHaveLength(200);
     expect(createConfig(dir).save({ outletName: '🍺'.repeat(200) })?.outletName).toBe('🍺'.repeat(200));
+  });
+
+  it.each(PRINTER_HOSTS)('the receipt printer address %j taken: %s, as the settings dialog decides', (address, taken) => {
+    const check = () => checkPartial({ receiptPrinterHost: address });
+    if (taken) expect(check()).toEqual({ receiptPrinterHost: address });
+    else expect(check).toThrow(ConfigRefused);
   });
 
   it.each(['192.168.1.50', 'printer-1.shop.local', 'fe80::1', ''])('takes the receipt printer address %j and keeps it across later saves', (address) => {

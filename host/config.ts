@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { AppConfig } from '../common/config.js';
+import { PRINTER_HOST_MAX, PRINTER_HOST_PATTERN, type AppConfig } from '../common/config.js';
 
 export const DEFAULTS: Readonly<AppConfig> = Object.freeze({
   apiUrl: '',
@@ -10,10 +10,6 @@ export const DEFAULTS: Readonly<AppConfig> = Object.freeze({
 });
 
 export const CONFIG_NAME = 'quellan-config.json';
-
-const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?';
-/** A host name, an IPv4 or a bare IPv6 address: no scheme, port, path or spaces; empty means none. */
-const PRINTER_HOST = new RegExp(`^(?:${LABEL}(?:\\.${LABEL})*|[0-9A-Fa-f.]*:[0-9A-Fa-f.]*:[0-9A-Fa-f:.]*)?$`);
 
 interface FieldRule {
   type: 'string' | 'boolean';
@@ -30,7 +26,7 @@ const PAGE_FIELDS: Readonly<Record<keyof typeof DEFAULTS | 'receiptPrinterHost',
   setupDone: { type: 'boolean' },
   version: { type: 'string', max: 64 },
   // optional: only written when a till has a network receipt printer
-  receiptPrinterHost: { type: 'string', max: 253, pattern: PRINTER_HOST },
+  receiptPrinterHost: { type: 'string', max: PRINTER_HOST_MAX, pattern: PRINTER_HOST_PATTERN },
 };
 
 /** Whether `text` has more than `max` characters (code points), stopping as soon as it does. */

@@ -28,6 +28,25 @@ describe('a user switch in the desktop host', () => {
     await backend?.close();
   });
 
+  it('the next user finds neither the cart nor the held carts of the one who signed out', async () => {
+    await signIn(page, 'cashier');
+    const [first, second] = backend.state.products.filter((p) => !p.is_service_product);
+    await page.locator(`[data-test="product-${first!.id}"]`).first().click();
+    await page.locator('[data-test="hold"]').click();
+    await page.locator(`[data-test="product-${second!.id}"]`).first().click();
+    await vi.waitFor(async () => expect((await page.locator('[data-test="btn-held"]').innerText()).trim()).toBe('📥 1'));
+    await page.locator('[data-test="cart-lines"] .empty').waitFor({ state: 'detached' });
+    await page.locator('[data-test="btn-logout"]').click();
+    await signIn(page, 'manager');
+    await page.locator('[data-test="btn-logout"]').waitFor();
+    try {
+      expect((await page.locator('[data-test="btn-held"]').innerText()).trim()).toBe('📥');
+      expect((await page.locator('[data-test="cart-lines"]').innerText()).trim()).toBe('Кошик порожній');
+    } finally {
+      await page.locator('[data-test="btn-logout"]').click(); // the next test starts from the sign-in
+    }
+  });
+
   it('uploads a stored sale to the configured server and prints from it after a sign-out and another sign-in', async () => {
     await signIn(page, 'cashier');
     await page.locator('[data-test="btn-logout"]').click();

@@ -172,11 +172,14 @@ describe('catalogue screen', () => {
     await button('✏ Ред.').trigger('click');
     await flushPromises();
     expect((w.find('[data-test="product-form"] [data-test="name"]').element as HTMLInputElement).value).toBe('Вода повна');
-    await button('Скасувати').trigger('click');
-    show = fail(500);
-    await button('✏ Ред.').trigger('click');
-    await flushPromises();
-    expect((w.find('[data-test="product-form"] [data-test="name"]').element as HTMLInputElement).value).toBe('Вода');
+    // whatever is not this product falls back to the row, never to an empty new-product form
+    for (const reply of [fail(500), ok('"OK"'), ok('{"message":"OK"}'), ok('[]'), ok(JSON.stringify({ data: product({ name: 'Вода повна' }) }))]) {
+      await button('Скасувати').trigger('click');
+      show = reply;
+      await button('✏ Ред.').trigger('click');
+      await flushPromises();
+      expect((w.find('[data-test="product-form"] [data-test="name"]').element as HTMLInputElement).value, JSON.stringify(reply)).toBe('Вода');
+    }
   });
 
   it('exports the server bytes as tovary_<UTC date>.csv and removes the link', async () => {

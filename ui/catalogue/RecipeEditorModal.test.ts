@@ -138,11 +138,19 @@ describe('recipe editor', () => {
     expect(w.emitted('saved')).toBeUndefined();
   });
 
-  it('a failed load shows its text and does not offer to wipe the recipe', async () => {
-    await open({ 'GET /products/4/recipe': fail(500) });
+  it.each([
+    ['the recipe', '500', 'GET /products/4/recipe', fail(500)],
+    ['the recipe', 'a 200 JSON text', 'GET /products/4/recipe', ok('"OK"')],
+    ['the recipe', 'a 200 record', 'GET /products/4/recipe', ok('{"message":"OK"}')],
+    ['the attached groups', 'a 200 JSON text', 'GET /catalog/4/modifiers', ok('"OK"')],
+    ['the attached groups', 'a 200 record', 'GET /catalog/4/modifiers', ok('{"id":2}')],
+  ])('a load of %s answered %s shows its text and does not offer to wipe the recipe', async (_what, _reply, key, reply) => {
+    await open({ [key]: reply });
     expect(el('error').text()).toBe('Не вдалось завантажити дані рецепту');
     expect(all('slot')).toHaveLength(0);
     expect(el('save').attributes('disabled')).toBeDefined();
+    await save();
+    expect(api.calls.filter((c) => c.method === 'PUT')).toHaveLength(0);
   });
 
   it('removing a slot changes nothing on the server until saved', async () => {

@@ -113,6 +113,38 @@ describe('CustomerCardModal', () => {
     expect(w.emitted('saved')).toHaveLength(1);
   });
 
+  it.each([
+    ['the discount', 'PUT /customers/3', async (w: Awaited<ReturnType<typeof openCard>>) => {
+      await w.find('input[name="personal_discount"]').setValue(12);
+      await w.find('[data-test="save-discount"]').trigger('click');
+    }, { data: {} }, 1],
+    ['the profile', 'PUT /customers/3', async (w: Awaited<ReturnType<typeof openCard>>) => {
+      await w.find('[data-test="edit-profile"]').trigger('click');
+      await w.find('[data-test="profile"]').trigger('submit');
+    }, { data: { id: 3 } }, 0],
+    ['a points adjustment', 'POST /customers/3/points', async (w: Awaited<ReturnType<typeof openCard>>) => {
+      await w.find('input[name="points"]').setValue(5);
+      await w.find('input[name="reason"]').setValue('Акція');
+      await w.find('[data-test="adjust"]').trigger('click');
+    }, { data: { points_balance: 255 } }, 0],
+  ])('while %s is saved no way out closes the card, and its answer is not lost', async (_n, route, start, reply, saved) => {
+    let answer!: () => void;
+    const w = await openCard(['manager'], { [route]: () => new Promise((r) => { answer = () => r(reply); }) });
+    const [method, path] = route.split(' ') as [string, string];
+    await start(w);
+    await flushPromises();
+    expect(api.of(method, path)).toHaveLength(1);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await w.find('[data-test="modal-overlay"]').trigger('click');
+    await w.find('.modal-x').trigger('click');
+    expect(w.emitted('close')).toBeUndefined();
+    answer();
+    await flushPromises();
+    expect(w.emitted('saved') ?? []).toHaveLength(saved);
+    await w.find('.modal-x').trigger('click');
+    expect(w.emitted('close')).toHaveLength(1);
+  });
+
   it('shows another customer with the editor closed and the points inputs empty', async () => {
     const w = await openCard(['manager'], { 'GET /customers/8': { data: cardReply({ customer: { id: 8, name: 'Марко', loyalty_points: 40 } }) } });
     await w.find('[data-test="edit-profile"]').trigger('click');

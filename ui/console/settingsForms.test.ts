@@ -50,8 +50,12 @@ const failedLoads: { reply: string; answer: FakeReply; shown: string }[] = [
   { reply: '200 with a JSON text', answer: { data: '"OK"' }, shown: NOT_A_RECORD_TEXT },
   { reply: '200 with a JSON list', answer: { data: '[]' }, shown: NOT_A_RECORD_TEXT },
   { reply: '200 with JSON null', answer: { data: 'null' }, shown: NOT_A_RECORD_TEXT },
+  { reply: '200 with a JSON object of another shape', answer: { data: '{"message":"OK"}' }, shown: NOT_A_RECORD_TEXT },
 ];
-const failedCases = cases.flatMap((c) => failedLoads.map((f) => ({ ...c, ...f })));
+const failedCases = cases.flatMap((c) => [
+  ...failedLoads,
+  { reply: '200 with the record wrapped under data', answer: { data: JSON.stringify({ data: c.record }) }, shown: NOT_A_RECORD_TEXT },
+].map((f) => ({ ...c, ...f })));
 
 describe('console settings forms', () => {
   it('notifications: a cleared threshold goes as 0 (off), not as an empty text', async () => {

@@ -54,3 +54,6 @@ export function counted(n: unknown, forms: PluralForms): string {
 
 /** Loyalty points, counted on many screens. */
 export const POINTS: PluralForms = ['бал', 'бали', 'балів'];
+
+/** A role's permissions, on the role cards. */
+export const PERMISSIONS: PluralForms = ['право', 'права', 'прав'];

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { http } from '../core/api';
 import { nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { useCartStore } from '../core/stores/cart';
@@ -10,6 +11,7 @@ const bar = { id: 7, name: 'Батончик', price: 30 };
 const nuts = { id: 3, name: 'Арахіс', price: 320, is_weight: true, unit: { short_name: 'кг' } };
 
 beforeEach(() => setActivePinia(createPinia()));
+afterEach(() => vi.restoreAllMocks());
 
 function panel(selected: number | null) {
   return mount(CartPanel, { props: { selected, isLeader: false } });
@@ -62,6 +64,30 @@ describe('cart panel', () => {
       else expect(el.attributes('disabled'), b).toBeDefined();
     }
     expect(w.text()).toContain('Кошик порожній');
+  });
+});
+
+describe('cart panel write-off', () => {
+  it('locks the switch, hold and clear while it runs and takes out only what it sent', async () => {
+    let answer!: (r: unknown) => void;
+    const post = vi.spyOn(http, 'post').mockImplementation(() => new Promise((r) => { answer = r; }));
+    const cart = useCartStore();
+    cart.addItem(bar, 2);
+    const w = panel(null);
+    await w.find('[data-test="writeoff-switch"]').setValue(true);
+    await w.find('[data-test="writeoff-reason"]').setValue('брак');
+    await w.find('[data-test="writeoff-start"]').trigger('click');
+    await w.find('[data-test="writeoff-confirm"]').trigger('click');
+    expect(post).toHaveBeenCalledWith('/sales/write-off', { items: [{ product_id: 7, quantity: 2 }], reason: 'брак' });
+    for (const b of ['writeoff-switch', 'hold', 'clear']) expect(w.find(`[data-test="${b}"]`).attributes('disabled'), b).toBeDefined();
+    // the grid goes on adding meanwhile: one more of the same and a new product
+    cart.addItem(bar, 1);
+    cart.addItem({ id: 8, name: 'Вода', price: 20 }, 1);
+    answer({ data: { success: true } });
+    await flushPromises();
+    expect(cart.items.map((l) => [l.product_id, l.quantity])).toEqual([[7, 1], [8, 1]]);
+    expect(w.find('[data-test="writeoff"]').exists()).toBe(false);
+    expect(w.find('[data-test="writeoff-switch"]').attributes('disabled')).toBeUndefined();
   });
 });
 

@@ -61,6 +61,28 @@ describe('CustomerSearchModal', () => {
     expect(w.find('[data-test=top]').exists()).toBe(true);
   });
 
+  it('while a registration runs no way out closes the dialog; its answer selects the new customer', async () => {
+    serve(() => ({ found: false }));
+    let answer!: (r: unknown) => void;
+    const post = vi.spyOn(http, 'post').mockImplementation(() => new Promise((r) => { answer = r; }));
+    const w = mount(CustomerSearchModal, { attachTo: document.body });
+    await flushPromises();
+    await w.find('[data-test=search]').setValue('0509998877');
+    await w.find('[data-test=find]').trigger('click');
+    await flushPromises();
+    await w.find('[data-test=do-register]').trigger('click');
+    await flushPromises();
+    expect(post).toHaveBeenCalledTimes(1);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    for (const way of ['[data-test=close]', '[data-test=no-customer]', '.modal-x', '[data-test=modal-overlay]']) await w.find(way).trigger('click');
+    expect(w.emitted('close')).toBeUndefined();
+    expect(w.emitted('select')).toBeUndefined();
+    answer({ data: { customer: { id: 9, phone: '0509998877' } } });
+    await flushPromises();
+    expect(w.emitted('select')).toEqual([[{ id: 9, phone: '0509998877' }]]);
+    w.unmount();
+  });
+
   it('errors: a failed search and a failed registration show their texts; going on without a customer selects nothing', async () => {
     let n = 0;
     serve(() => Promise.reject(Object.assign(new Error('x'), { response: { status: n++ === 0 ? 500 : 404 } })));

@@ -433,6 +433,47 @@ describe('PaymentModal', () => {
     await w.find('[data-test=confirm]').trigger('click');
     expect((w.emitted('confirm')![0] as any[])[0]).toEqual({ cash: 150, card: 0, bolt_food: 0, points: 0, change_amount: 50, change_to_points_amount: 5, terminal_result: null });
   });
+  it.each([
+    ['49.5', 'Різниця 0.50 ₴ → нарахується 1 бал клієнту'],
+    ['49', 'Різниця 1.00 ₴ → нарахується 2 бали клієнту'],
+    ['47.5', 'Різниця 2.50 ₴ → нарахується 5 балів клієнту'],
+  ])('cash handed out %s tells the points in their form', async (handed, text) => {
+    serve({ 'GET /loyalty-settings': () => ({ uah_to_points: 2 }) });
+    const w = mountModal({ total: 150, method: 'cash', customer: { id: 5, loyalty_points: 0 } });
+    await flushPromises();
+    await w.findAll('[data-test=quick] button')[1]!.trigger('click');
+    await w.find('[data-test=change-to-points]').setValue(true);
+    await w.find('[data-test=handed-out]').setValue(handed);
+    expect(w.find('[data-test=credited]').text()).toBe(text);
+    w.unmount();
+  });
+
+  it.each([
+    ['text the field cannot read', true, 'Сума має бути числом', null],
+    ['a really empty field: nothing handed out', false, null, { change_amount: 50, change_to_points_amount: 50 }],
+  ])('cash handed out as %s', async (_n, bad, refused, sent) => {
+    serve({ 'GET /loyalty-settings': () => ({ uah_to_points: 2 }) });
+    const w = mountModal({ total: 150, method: 'cash', customer: { id: 5, loyalty_points: 0 } });
+    await flushPromises();
+    await w.findAll('[data-test=quick] button')[1]!.trigger('click');
+    await w.find('[data-test=change-to-points]').setValue(true);
+    const field = w.find('[data-test=handed-out]');
+    // "--5": the browser leaves the value empty and says so in validity.badInput
+    Object.defineProperty(field.element, 'validity', { value: { badInput: bad }, configurable: true });
+    await field.setValue('');
+    await w.find('[data-test=confirm]').trigger('click');
+    if (refused) {
+      expect(w.find('[data-test=handed-out-error]').text()).toBe(refused);
+      expect(w.find('[data-test=credited]').exists()).toBe(false);
+      expect(w.find('[data-test=message]').text()).toBe(refused);
+      expect(w.emitted('confirm')).toBeUndefined();
+    } else {
+      expect(w.find('[data-test=credited]').text()).toBe('Різниця 50.00 ₴ → нарахується 100 балів клієнту');
+      expect((w.emitted('confirm')![0] as any[])[0]).toMatchObject(sent!);
+    }
+    w.unmount();
+  });
+
   it('tap to phone opens the app link and waits for a manual confirmation; a server address that is no web page is not opened', async () => {
     const t2p = { id: 5, type: 't2p_ios', name: 'Термінал by mono', is_active: true, is_configured: true };
     let reply: any = { type: 't2p_deeplink', deeplink: 'monoterminal://pay?amount=20.00' };

@@ -103,7 +103,8 @@ describe('SettingsModal: the receipt printer', () => {
     withHostConfig(undefined, async () => { throw new Error('Налаштування відхилено: поле «receiptPrinterHost» має неприпустимий вигляд'); });
     const w = mount(SettingsModal);
     await flushPromises();
-    await w.find('[data-test=printer-host]').setValue('a..b');
+    // an address the dialog takes (the two checks are one rule; the host may still refuse)
+    await w.find('[data-test=printer-host]').setValue('10.0.0.9');
     await w.find('[data-test=save]').trigger('click');
     await flushPromises();
     expect(w.find('[data-test=printer-error]').text()).toContain('receiptPrinterHost');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { receiptHtmlToText } from './receiptPrint';
+import { looksLikePrinterHost, receiptHtmlToText } from './receiptPrint';
+import { PRINTER_HOSTS } from '../../test/fixtures/printerHosts';
 
 describe('receiptHtmlToText', () => {
   it.each([
@@ -12,5 +13,11 @@ describe('receiptHtmlToText', () => {
     ['nothing at all', '', ''],
   ])('%s', (_name, html, text) => {
     expect(receiptHtmlToText(html)).toBe(text);
+  });
+});
+
+describe('the printer address check of the settings dialog', () => {
+  it.each(PRINTER_HOSTS)('%j taken: %s, as the host decides', (address, taken) => {
+    expect(looksLikePrinterHost(address)).toBe(taken);
   });
 });

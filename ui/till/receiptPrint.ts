@@ -3,6 +3,7 @@
 import DOMPurify from 'dompurify';
 import { getApiUrl, TOKEN_KEY, type Id } from '../core/api';
 import { bridgeGroup } from '../core/bridge';
+import { PRINTER_HOST_MAX, PRINTER_HOST_PATTERN } from '../../common/config';
 
 export const ESCPOS_HOST_KEY = 'escpos_host';
 export const ESCPOS_PORT = 9100;
@@ -123,7 +124,7 @@ export async function receiptPrinterHost(): Promise<string> {
   return storedEscPosHost() || configuredEscPosHost();
 }
 
-/** A host name or an IP address: no scheme, port, path or spaces (the host checks the rest). */
+/** The host's own rule, so that what the dialog takes the host's configuration takes too. */
 export function looksLikePrinterHost(text: string): boolean {
-  return /^[A-Za-z0-9.-]*$/.test(text) || (/^[0-9A-Fa-f:.]+$/.test(text) && (text.match(/:/g)?.length ?? 0) >= 2);
+  return text.length <= PRINTER_HOST_MAX && PRINTER_HOST_PATTERN.test(text);
 }

@@ -78,7 +78,7 @@ describe('staff dialog', () => {
       { name: 'barista', label: 'Бариста', color: 'red;x', permissions: [] },
     ];
     const given = open({ roles });
-    expect(given.findAll('.role-card').map((c) => c.text())).toEqual(['Касир2 прав', 'Бариста']);
+    expect(given.findAll('.role-card').map((c) => c.text())).toEqual(['Касир2 права', 'Бариста']);
     expect(given.find('[data-test="role-perms"]').text()).toBe('Права ролі «Касир»:🛒 Продажіcustom.key');
     await given.find('[data-role="barista"]').trigger('click');
     expect(given.find('[data-test="role-perms"]').exists()).toBe(false);
@@ -115,7 +115,7 @@ describe('staff tab', () => {
     expect(cards[1]!.text()).toBe('?n@xНеактивний—💰 9000 ₴/міс⚠ PIN не встановлено✏ Редагувати🔑');
     expect(t.header.action?.text).toBe('+ Працівник');
     await cards[0]!.find('[data-test="staff-edit"]').trigger('click');
-    expect(t.wrapper.find('[data-role="cashier"]').text()).toBe('Касир1 прав');
+    expect(t.wrapper.find('[data-role="cashier"]').text()).toBe('Касир1 право');
     await t.wrapper.find('form').trigger('submit');
     await flushPromises();
     expect(t.wrapper.find('form').exists()).toBe(false);

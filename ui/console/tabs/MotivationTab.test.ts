@@ -47,11 +47,26 @@ describe('MotivationTab', () => {
     await t.wrapper.find('[data-test="view-accruals"]').trigger('click');
     await flushPromises();
     expect(api.of('GET', '/payroll/summary')).toHaveLength(2);
-    expect(t.wrapper.find('[data-test="accrual-row"]').text()).toContain('2 нарахувань');
+    expect(t.wrapper.find('[data-test="accrual-row"]').text()).toContain('2 нарахування');
     expect(t.wrapper.find('[data-test="accrual-row"]').text()).not.toContain('очікують');
     await t.wrapper.find('input[name="to"]').setValue('2026-12-15');
     await flushPromises();
     expect(api.of('GET', '/payroll/summary').at(-1)!.query.to).toBe('2026-12-15');
+  });
+});
+
+describe('MotivationTab accrual counts', () => {
+  it.each([
+    [1, 1, '1 нарахування, 1 очікує виплати'],
+    [3, 2, '3 нарахування, 2 очікують виплати'],
+    [5, 11, '5 нарахувань, 11 очікують виплати'],
+    [21, 0, '21 нарахування'],
+  ])('%s accruals, %s pending: "%s"', async (accruals, pending, text) => {
+    api = fakeApi({ 'GET /payroll/summary': { data: { total: 1, by_staff: [{ staff_member_id: 4, staff_name: 'Іван', accruals_count: accruals, pending_count: pending, total_reward: 1 }] } } });
+    const t = await mountTab(MotivationTab);
+    await t.wrapper.find('[data-test="view-accruals"]').trigger('click');
+    await flushPromises();
+    expect(t.wrapper.find('[data-test="accrual-row"] .c-muted').text()).toBe(text);
   });
 });
 

@@ -37,7 +37,7 @@ describe('roles tab', () => {
     await t.reselect();
     await flushPromises();
     expect(t.ctx().roles.map((r) => r.name)).toEqual(['admin', 'cashier', 'manager']);
-    expect(card(t, 'cashier').text()).toBe('Касир👤 32 прав');
+    expect(card(t, 'cashier').text()).toBe('Касир👤 32 права');
     await t.reselect();
     await flushPromises();
     expect(fake.of('GET /roles')).toHaveLength(2);
@@ -54,7 +54,7 @@ describe('roles tab', () => {
     await perm(t, 'pos.sale').trigger('change');
     await perm(t, 'pos.sale').trigger('change');
     await perm(t, 'pos.refund').trigger('change');
-    expect(card(t, 'cashier').text()).toContain('2 прав'); // the list is untouched until saved
+    expect(card(t, 'cashier').text()).toContain('2 права'); // the list is untouched until saved
     await t.wrapper.find('[data-test="role-save"]').trigger('click');
     await flushPromises();
     expect(fake.of('PUT /roles/cashier')[0]!.body).toEqual({ permissions: ['stock.view', 'pos.sale', 'pos.refund'] });

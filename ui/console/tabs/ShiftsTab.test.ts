@@ -44,6 +44,15 @@ describe('ShiftsTab history', () => {
 });
 
 describe('ShiftsTab correction', () => {
+  /** Opens the first shift's detail and sends a correction with the reason "x". */
+  async function submitCorrection(t: Awaited<ReturnType<typeof mountTab>>) {
+    await t.wrapper.find('[data-test="shift-row"]').trigger('click');
+    await flushPromises();
+    await t.wrapper.find('[data-test="start-correction"]').trigger('click');
+    await t.wrapper.find('input[name="reason"]').setValue('x');
+    await t.wrapper.find('[data-test="correction"]').trigger('submit');
+    await flushPromises();
+  }
   const detail = closed(7, -20, { closing_cash: '1500.50', expected_cash: 1520.5, cash_sales: 1000, card_sales: 200, receipts: [{ id: 1, number: 'S-1', created_at: '08:10', total_amount: 50, status: 'refunded' }] });
 
   it.each([
@@ -88,15 +97,54 @@ describe('ShiftsTab correction', () => {
     expect(api.of('GET', '/shifts/history')).toHaveLength(2);
   });
 
+  it('keeps the dialog through every way out while the correction runs, then shows its answer', async () => {
+    let answer!: (r: { data: unknown }) => void;
+    api = fakeApi({
+      'GET /shifts/history': { data: { data: [detail] } },
+      'GET /shifts/7': { data: detail },
+      'PUT /shifts/7/closing-cash': () => new Promise((r) => { answer = r; }),
+    });
+    const t = await mountTab(ShiftsTab);
+    await submitCorrection(t);
+    expect(api.of('PUT', '/shifts/7/closing-cash')).toHaveLength(1);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await t.wrapper.find('[data-test="modal-overlay"]').trigger('click');
+    await t.wrapper.find('.modal-x').trigger('click');
+    await flushPromises();
+    expect(t.wrapper.find('[data-test="shift-detail"]').exists()).toBe(true);
+    answer({ data: { closing_cash: 1520.5, cash_difference: 0 } });
+    await flushPromises();
+    expect(t.wrapper.find('[data-test="closing-cash"]').text()).toBe('1520.50 ₴');
+    expect(t.wrapper.find('[data-test="correction"]').exists()).toBe(false);
+    await t.wrapper.find('.modal-x').trigger('click');
+    expect(t.wrapper.find('[data-test="shift-detail"]').exists()).toBe(false);
+  });
+
+  it('a correction answered after another shift was opened stays with its own shift', async () => {
+    let answer!: (r: { data: unknown }) => void;
+    const other = closed(8, 0, { closing_cash: 300, opened_at: '2026-12-02 08:00' });
+    api = fakeApi({
+      'GET /shifts/history': { data: { data: [detail, other] } },
+      'GET /shifts/7': { data: detail },
+      'GET /shifts/8': { data: other },
+      'PUT /shifts/7/closing-cash': () => new Promise((r) => { answer = r; }),
+    });
+    const t = await mountTab(ShiftsTab);
+    await submitCorrection(t);
+    expect(api.of('PUT', '/shifts/7/closing-cash')).toHaveLength(1);
+    // the row under the dialog is no way out, but a late answer must not count on that
+    await t.wrapper.findAll('[data-test="shift-row"]')[1]!.trigger('click');
+    await flushPromises();
+    answer({ data: { closing_cash: 1520.5, cash_difference: 0 } });
+    await flushPromises();
+    expect(t.wrapper.find('.modal h2').text()).toBe('Зміна 2026-12-02 08:00');
+    expect(t.wrapper.find('[data-test="closing-cash"]').text()).toBe('300.00 ₴');
+  });
+
   it('keeps the editor open with the server message on failure', async () => {
     api = fakeApi({ 'GET /shifts/history': { data: { data: [detail] } }, 'GET /shifts/7': { data: detail }, 'PUT /shifts/7/closing-cash': serverError('Зміну заблоковано') });
     const t = await mountTab(ShiftsTab);
-    await t.wrapper.find('[data-test="shift-row"]').trigger('click');
-    await flushPromises();
-    await t.wrapper.find('[data-test="start-correction"]').trigger('click');
-    await t.wrapper.find('input[name="reason"]').setValue('x');
-    await t.wrapper.find('[data-test="correction"]').trigger('submit');
-    await flushPromises();
+    await submitCorrection(t);
     expect(t.wrapper.find('[data-test="correction"] .err').text()).toBe('Зміну заблоковано');
   });
 

@@ -207,6 +207,13 @@ export function describeError(error: unknown): string {
 }
 
 /** Rows and page numbers of a paged reply, a bare list, or the expenses list's `meta` form. */
+/** The rows of a bare list or of a page's `data`; null for any other reply (a text, a record). */
+export function listRows<T>(reply: unknown): T[] | null {
+  if (Array.isArray(reply)) return reply as T[];
+  const data = reply && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined;
+  return Array.isArray(data) ? (data as T[]) : null;
+}
+
 export function readPage<T>(reply: unknown): { rows: T[]; currentPage: number; lastPage: number; total?: number } {
   if (Array.isArray(reply)) return { rows: reply as T[], currentPage: 1, lastPage: 1, total: reply.length };
   const r = (reply && typeof reply === 'object' ? reply : {}) as {

@@ -2,6 +2,8 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { installFakeHttp } from '../fakeHttp';
 import { useAuthStore } from './auth';
+import { useCartStore } from './cart';
+import { useHeldOrdersStore } from './heldOrders';
 
 const outlet = { id: 4, name: 'Центр', rounding_mode: 'none' };
 const manager = { id: 2, name: 'М', roles: ['manager'], current_outlet: outlet, two_factor_enabled: false };
@@ -84,6 +86,23 @@ describe('auth store', () => {
     expect(fake.of('POST /auth/logout')).toHaveLength(1);
     expect([s.isLoggedIn, s.user, s.outletId]).toEqual([false, null, null]);
     expect(storage()).toEqual({ quellan_api_url: 'https://srv.shop' });
+  });
+
+  it('a sign-out empties the cart and the held carts in memory, not only in storage', async () => {
+    fake = installFakeHttp({ 'POST /auth/login': { data: { token: 'tok', user: manager } }, 'POST /auth/logout': { data: {} } });
+    const s = useAuthStore();
+    await s.login('m@x', 'pw', null);
+    const cart = useCartStore();
+    const held = useHeldOrdersStore();
+    cart.addItem({ id: 1, name: 'Кава', price: 40 } as never);
+    held.hold(cart.snapshot());
+    cart.addItem({ id: 2, name: 'Чай', price: 30 } as never);
+    await s.logout();
+    expect([cart.items.length, held.list.length]).toEqual([0, 0]);
+    // the next user's hold starts a fresh list
+    await s.login('m@x', 'pw', null);
+    held.hold(cart.snapshot());
+    expect(held.list.map((e) => e.label)).toEqual(['Замовлення 1']);
   });
 
   it('keeps the server address through three sign-ins and sign-outs', async () => {

@@ -3,6 +3,8 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import { API_URL_KEY, authApi, OUTLET_KEY, TOKEN_KEY, USER_KEY } from '../api';
+import { useCartStore } from './cart';
+import { useHeldOrdersStore } from './heldOrders';
 
 export type RoleKey = 'cashier' | 'senior_cashier' | 'manager' | 'admin' | 'accountant' | 'warehouse';
 
@@ -124,6 +126,9 @@ export const useAuthStore = defineStore('auth', () => {
       /* the local sign-out goes ahead */
     }
     forget();
+    // the stores outlive the till screen: the next user must not find this one's sale
+    useCartStore().clear();
+    useHeldOrdersStore().dropAll();
     try {
       // key by key, so the kept ones are never missing for a moment (the other window reads them too)
       const keys: string[] = [];

@@ -62,5 +62,10 @@ export const useHeldOrdersStore = defineStore('heldOrders', () => {
     return list.value.find((e) => e.id === id);
   }
 
-  return { list, hold, remove, get };
+  /** At sign-out: the stored list is already gone with the session's storage. */
+  function dropAll(): void {
+    list.value = [];
+  }
+
+  return { list, hold, remove, get, dropAll };
 });
