@@ -97,12 +97,15 @@ describe('PaymentModal', () => {
     w.unmount();
   });
 
-  // the cart repriced behind the dialog (to 90) while the terminal charges: the card still paid what was sent
+  // the cart repriced behind the dialog (down or up) while the terminal charges: the card still paid what was sent
   it.each([
-    ['card, network terminal', 'card', network, 10000, { cash: 0, card: 100, change_amount: 0 }],
-    ['mixed, network terminal', 'split', network, 5000, { cash: 40, card: 50, change_amount: 10 }],
-    ['card, QR', 'card', qr, 100, { cash: 0, card: 100, change_amount: 0 }],
-  ] as const)('%s: points, military and card are held while the amount is at the terminal; toggled anyway, nothing recorded changes', async (_n, method, t, sent, paid) => {
+    ['card, network terminal, total lowered', 'card', network, 10000, 90, { cash: 0, card: 100, change_amount: 0 }],
+    ['mixed, network terminal, total lowered', 'split', network, 5000, 90, { cash: 40, card: 50, change_amount: 10 }],
+    ['card, QR, total lowered', 'card', qr, 100, 90, { cash: 0, card: 100, change_amount: 0 }],
+    ['card, network terminal, total raised', 'card', network, 10000, 130, { cash: 0, card: 100, change_amount: 0 }],
+    ['mixed, network terminal, total raised', 'split', network, 5000, 130, { cash: 50, card: 50, change_amount: 0 }],
+    ['card, QR, total raised', 'card', qr, 100, 130, { cash: 0, card: 100, change_amount: 0 }],
+  ] as const)('%s: points, military and card are held while the amount is at the terminal; toggled anyway, nothing recorded changes', async (_n, method, t, sent, to, paid) => {
     vi.useFakeTimers();
     let state = 'pending';
     const { post } = serve({
@@ -128,7 +131,7 @@ describe('PaymentModal', () => {
     await w.find('[data-test=military]').setValue(true);
     await w.find('[data-test=card]').setValue('10');
     expect(cart.militaryDiscountActive).toBe(false);
-    await w.setProps({ total: 90 });
+    await w.setProps({ total: to });
 
     if (t === network) {
       buy.resolve(approved);
