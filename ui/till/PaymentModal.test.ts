@@ -388,6 +388,53 @@ describe('PaymentModal', () => {
     expect(opened[2]!.win.closed).toBe(true);
   });
 
+  it('QR: the dialog cannot be left while its invoice is being created; taken away then, the late answer opens and watches nothing', async () => {
+    vi.useFakeTimers();
+    const answers: ReturnType<typeof deferred<any>>[] = [];
+    const { get } = serve({
+      'GET /loyalty-settings': () => ({}),
+      'POST /terminal/purchase': () => { const d = deferred<any>(); answers.push(d); return d.promise; },
+      'GET /terminals/4/status': () => ({ status: 'pending' }),
+    });
+    const { opened } = stubWindows();
+    const polls = () => get.mock.calls.filter((c) => c[0] === '/terminals/4/status').length;
+    const invoice = { invoice_id: 'inv1', qr_url: 'https://pay.example/qr/inv1' };
+
+    const w = mountModal({ total: 50, method: 'card', terminals: [qr] });
+    await flushPromises();
+    await w.find('[data-test=pay-terminal]').trigger('click');
+    await flushPromises();
+    expect(answers).toHaveLength(1);
+    expect(w.find('[data-test=cancel]').attributes()).toHaveProperty('disabled');
+    await (w.vm as any).cancelPayment();
+    esc();
+    await w.find('[data-test=modal-overlay]').trigger('click');
+    expect(w.emitted('close')).toBeUndefined();
+    answers[0]!.resolve(invoice);
+    await flushPromises();
+    // still here, so the code is shown and watched, and cancelling now ends both
+    expect(opened).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(polls()).toBe(1);
+    await w.find('[data-test=cancel]').trigger('click');
+    await flushPromises();
+    expect(w.emitted('close')).toHaveLength(1);
+    expect(opened[0]!.win.closed).toBe(true);
+    w.unmount();
+
+    const gone = mountModal({ total: 50, method: 'card', terminals: [qr] });
+    await flushPromises();
+    await gone.find('[data-test=pay-terminal]').trigger('click');
+    await flushPromises();
+    const asked = polls();
+    gone.unmount();
+    answers[1]!.resolve({ ...invoice, invoice_id: 'inv2' });
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(opened).toHaveLength(1);
+    expect(polls()).toBe(asked);
+  });
+
   it('manual confirmation asks first and then waits for the confirm button', async () => {
     serve({ 'GET /loyalty-settings': () => ({}) });
     (window as any).pos = { terminal: { purchase: vi.fn() } };
