@@ -265,6 +265,8 @@ describe('PaymentModal', () => {
     await vi.advanceTimersByTimeAsync(1 + Math.min(answerAfterMs, 5000));
     if (answerAfterMs > 5000) expect((w.vm as any).locked).toBe(true);
     await vi.advanceTimersByTimeAsync(Math.max(0, answerAfterMs - 5000));
+    // the purchase may still be approved: no manual confirmation before it answers
+    expect(w.find('[data-test=manual]').exists()).toBe(false);
     buy.resolve(reply);
     await vi.advanceTimersByTimeAsync(6000);
     if (then === 'close') {
