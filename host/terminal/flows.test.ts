@@ -314,6 +314,37 @@ describe('results without ids, against the simulator', () => {
   });
 });
 
+describe('two terminals on one till, against two simulators', () => {
+  let a: TerminalSim;
+  let b: TerminalSim;
+  beforeAll(async () => {
+    a = await startTerminalSim({ merchants: [{ merchantId: 'M1', terminalId: 'T1' }] });
+    b = await startTerminalSim({ merchants: [{ merchantId: 'M2', terminalId: 'T2' }] });
+  });
+  afterAll(async () => { await a.close(); await b.close(); });
+
+  const on = (term: TerminalModule, sim: TerminalSim, merchantId: string) => { term.setSettings({ host: '127.0.0.1', port: sim.port, merchantId }); return term; };
+  const module = () => createTerminalModule({ ...quiet, timings: { ...FAST, operationDeadlineMs: 10_000 } });
+
+  it('the result known from one terminal never stands in for the other\'s unread snapshot', async () => {
+    a.options.echoUid = false;
+    b.options.echoUid = false;
+    // an earlier approval of the same amount on B, by a host this one knows nothing of
+    expect(await on(module(), b, 'M2').purchase({ amount: 1234 })).toMatchObject({ success: true });
+    const older = b.state.lastResult!.rrn;
+    const term = module();
+    // A's sale of the same amount carries ids of its own (a sale before it moves A's counters on)
+    expect(await on(term, a, 'M1').purchase({ amount: 500 })).toMatchObject({ success: true });
+    expect(await term.purchase({ amount: 1234 })).toMatchObject({ success: true });
+    expect(a.state.lastResult!.rrn).not.toBe(older);
+    // B's snapshot goes unanswered and its sale aborts: B still holds the older approval
+    b.script('GetLastResult', { behaviour: 'silent' }, 1);
+    b.setScenario('abort');
+    expect(await on(term, b, 'M2').purchase({ amount: 1234 })).toEqual(lookAt(UNDECIDED));
+    expect(b.state.lastResult!.rrn).toBe(older);
+  });
+});
+
 describe('the end of the deadline, against the simulator', () => {
   let sim: TerminalSim;
   beforeAll(async () => { sim = await startTerminalSim({ merchants: [{ merchantId: 'M1', terminalId: 'T1' }] }); });
