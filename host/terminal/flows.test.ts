@@ -314,6 +314,37 @@ describe('results without ids, against the simulator', () => {
   });
 });
 
+describe('two terminals on one till, against two simulators', () => {
+  let a: TerminalSim;
+  let b: TerminalSim;
+  beforeAll(async () => {
+    a = await startTerminalSim({ merchants: [{ merchantId: 'M1', terminalId: 'T1' }] });
+    b = await startTerminalSim({ merchants: [{ merchantId: 'M2', terminalId: 'T2' }] });
+  });
+  afterAll(async () => { await a.close(); await b.close(); });
+
+  const on = (term: TerminalModule, sim: TerminalSim, merchantId: string) => { term.setSettings({ host: '127.0.0.1', port: sim.port, merchantId }); return term; };
+  const module = () => createTerminalModule({ ...quiet, timings: { ...FAST, operationDeadlineMs: 10_000 } });
+
+  it('the result known from one terminal never stands in for the other\'s unread snapshot', async () => {
+    a.options.echoUid = false;
+    b.options.echoUid = false;
+    // an earlier approval of the same amount on B, by a host this one knows nothing of
+    expect(await on(module(), b, 'M2').purchase({ amount: 1234 })).toMatchObject({ success: true });
+    const older = b.state.lastResult!.rrn;
+    const term = module();
+    // A's sale of the same amount carries ids of its own (a sale before it moves A's counters on)
+    expect(await on(term, a, 'M1').purchase({ amount: 500 })).toMatchObject({ success: true });
+    expect(await term.purchase({ amount: 1234 })).toMatchObject({ success: true });
+    expect(a.state.lastResult!.rrn).not.toBe(older);
+    // B's snapshot goes unanswered and its sale aborts: B still holds the older approval
+    b.script('GetLastResult', { behaviour: 'silent' }, 1);
+    b.setScenario('abort');
+    expect(await on(term, b, 'M2').purchase({ amount: 1234 })).toEqual(lookAt(UNDECIDED));
+    expect(b.state.lastResult!.rrn).toBe(older);
+  });
+});
+
 describe('the end of the deadline, against the simulator', () => {
   let sim: TerminalSim;
   beforeAll(async () => { sim = await startTerminalSim({ merchants: [{ merchantId: 'M1', terminalId: 'T1' }] }); });
@@ -343,9 +374,13 @@ describe('the end of the deadline, against the simulator', () => {
     expect(performance.now() - started).toBeGreaterThan(1000);
   });
 
-  it('after the deadline the terminal is told to stop waiting for the card, and the message stays', async () => {
+  it.each([
+    ['while it waits for the card', () => { sim.options.busyStatuses = Array(1000).fill('S01'); }],
+    // the purchase started, but its acknowledgement comes long after the deadline
+    ['before the acknowledgement came', () => { sim.script('Purchase', { delayMs: 20_000 }, 1); }],
+  ])('a deadline ending the purchase %s tells the terminal to stop waiting for the card, and the message stays', async (_n, arrange) => {
     const term = host(600);
-    sim.options.busyStatuses = Array(1000).fill('S01');
+    arrange();
     const r = await term.purchase({ amount: 500 });
     expect(r).toEqual({ success: false, error: true, errorDescription: expect.stringMatching(/^Timeout: термінал не дав результату за \d+ сек\./) });
     expect((r as { errorDescription: string }).errorDescription).toContain(LOOK_AT_TERMINAL);
@@ -358,23 +393,25 @@ describe('the end of the deadline, against the simulator', () => {
 
   /** Once `Purchase` went out, every ending without an approval sends the cashier to the terminal's screen. */
   it.each([
-    ['the acknowledgement never comes', () => sim.script('Purchase', { behaviour: 'silent' })],
-    ['the connection closes on the acknowledgement', () => sim.script('Purchase', { behaviour: 'close' })],
-    ['an error reply while the terminal starts', () => sim.script('GetStatus', { reply: { error: true, errorDescription: 'Картку не зчитано' } })],
-    ['a Z-report asked for while it works', () => { sim.options.busyStatuses = ['S01', 'S06']; }],
-    ['the deadline while it waits for the card', () => { sim.options.busyStatuses = Array(1000).fill('S01'); }],
-    ['the result read times out', () => { sim.script('GetLastResult', { behaviour: 'answer' }, 1); sim.script('GetLastResult', { behaviour: 'silent' }); }],
-    ['the result read is cut off', () => { sim.script('GetLastResult', { behaviour: 'answer' }, 1); sim.script('GetLastResult', { behaviour: 'close' }); }],
+    ['the acknowledgement never comes', () => sim.script('Purchase', { behaviour: 'silent' }), true],
+    ['the connection closes on the acknowledgement', () => sim.script('Purchase', { behaviour: 'close' }), true],
+    ['an error reply while the terminal starts', () => sim.script('GetStatus', { reply: { error: true, errorDescription: 'Картку не зчитано' } }), true],
+    ['a Z-report asked for while it works', () => { sim.options.busyStatuses = ['S01', 'S06']; }, true],
+    ['the deadline while it waits for the card', () => { sim.options.busyStatuses = Array(1000).fill('S01'); }, true],
+    ['the result read times out', () => { sim.script('GetLastResult', { behaviour: 'answer' }, 1); sim.script('GetLastResult', { behaviour: 'silent' }); }, false],
+    ['the result read is cut off', () => { sim.script('GetLastResult', { behaviour: 'answer' }, 1); sim.script('GetLastResult', { behaviour: 'close' }); }, false],
     ['the result read is an error reply', () => {
       sim.script('GetLastResult', { behaviour: 'answer' }, 1);
       sim.script('GetLastResult', { reply: { error: true, errorCode: 'E04', errorDescription: 'Немає результату' } });
-    }],
-    ['the result is another transaction\'s', () => { sim.setScenario('neverBusy'); sim.state.lastResult = { transactionResult: 'APPROVED', transAmount: '500', transactionUid: 'old', rrn: 'R0' }; }],
-    ['nothing is known to tell an id-less result by', () => { sim.options.echoUid = false; sim.script('GetLastResult', { behaviour: 'silent' }, 1); }],
-  ])('%s', async (_n, arrange) => {
+    }, false],
+    ['the result is another transaction\'s', () => { sim.setScenario('neverBusy'); sim.state.lastResult = { transactionResult: 'APPROVED', transAmount: '500', transactionUid: 'old', rrn: 'R0' }; }, false],
+    ['nothing is known to tell an id-less result by', () => { sim.options.echoUid = false; sim.script('GetLastResult', { behaviour: 'silent' }, 1); }, false],
+  ] as const)('%s', async (_n, arrange, notSeenIdle) => {
     arrange();
     const r = await host(1500).purchase({ amount: 500 });
     expect(sim.methods()).toContain('Purchase');
+    // not seen idle since the purchase went out: it is told to stop
+    if (notSeenIdle) await sim.waitForMethod('Interrupt');
     expect(r).toEqual({ success: false, error: true, errorDescription: expect.stringMatching(/\S\. Перш ніж проводити оплату ще раз, подивіться на екран термінала/) });
     expect((r as { errorDescription: string }).errorDescription.endsWith(LOOK_AT_TERMINAL)).toBe(true);
   });

@@ -180,7 +180,8 @@ describe('card operations on a timeline', () => {
     const term = createTerminal({ send: fake.send, ...silent });
     term.setSettings({ host: '10.0.0.5' });
     await run(term.purchase({ amount: 100, merchantId: null }));
-    expect(fake.calls.map((c) => [c.method, c.timeoutMs])).toEqual([['GetMerchantListDetailed', 30000], ['GetLastResult', 1500], ['Purchase', 30000]]);
+    // the purchase's fate is unknown, so the terminal is told to stop waiting for a card
+    expect(fake.calls.map((c) => [c.method, c.timeoutMs])).toEqual([['GetMerchantListDetailed', 30000], ['GetLastResult', 1500], ['Purchase', 30000], ['Interrupt', 10000]]);
     expect(fake.calls[2]!.command.params!.merchantId).toBe('M9');
     expect(term.getSettings()).toMatchObject({ merchantId: 'M9' });
     expect(term.getSettings().terminalId).toBeUndefined();

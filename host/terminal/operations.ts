@@ -99,6 +99,8 @@ export function operationDeadline(t: TerminalTimings): number {
 /** The wait ran out (deadline or last attempt) while the terminal was still busy. */
 export class OutOfTime extends Error {}
 
+const DEADLINE_SLACK_MS = 10;
+
 /** The time left to one operation; every pause and request of it is cut to fit. */
 export interface Budget {
   /** `ms`, or less when the deadline is nearer; throws `OutOfTime` once the deadline has passed */
@@ -395,8 +397,8 @@ export function createTerminal(options: TerminalOptions = {}) {
   /** Tells the terminal to stop waiting for a card nobody waits for any more; its answer is only logged. */
   function interruptLeftOver(operation: CardOperation, host: string | null, port: number): void {
     send(host, port, { method: 'Interrupt' }, t.interruptTimeoutMs).then(
-      (reply) => log(`[X990] ${operation}: Interrupt after the wait ran out:`, JSON.stringify(maskCardData(reply))),
-      (e: unknown) => warn(`[X990] ${operation}: Interrupt after the wait ran out failed:`, maskCardText(msg(e))),
+      (reply) => log(`[X990] ${operation}: Interrupt after the operation was given up:`, JSON.stringify(maskCardData(reply))),
+      (e: unknown) => warn(`[X990] ${operation}: Interrupt after the operation was given up failed:`, maskCardText(msg(e))),
     );
   }
 
@@ -426,11 +428,16 @@ export function createTerminal(options: TerminalOptions = {}) {
       }
       await pollUntilIdle(host, port, t.idleAttempts, budget);
     } catch (e) {
-      if (e instanceof OutOfTime) interruptLeftOver(operation, host, port);
+      // not seen idle since the command went out (its acknowledgement may not even have come):
+      // the terminal may still be waiting for a card that nobody will record
+      if (sent) interruptLeftOver(operation, host, port);
       // whatever the terminal did meanwhile, what it holds now is not known
       if (sent) known.delete(address);
-      warn(`[X990] ${operation} error:`, maskCardText(msg(e)));
-      return failure(sent ? lookAtTerminal(msg(e), operation) : msg(e));
+      // a wait cut short by the deadline reads as the deadline, not as a time-out of 0 s (a
+      // timer may fire a few ms before the wall clock agrees)
+      const reason = !(e instanceof OutOfTime) && budget.left() <= DEADLINE_SLACK_MS ? budget.expired() : msg(e);
+      warn(`[X990] ${operation} error:`, maskCardText(reason));
+      return failure(sent ? lookAtTerminal(reason, operation) : reason);
     }
     let result: TerminalResult;
     try {

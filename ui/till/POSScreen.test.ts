@@ -182,6 +182,47 @@ describe('sale completion', () => {
   });
 });
 
+describe('scans while the payment dialog is open', () => {
+  const cola = { id: 2, name: 'Кола', price: 30, category: { id: 1, name: 'Напої' } };
+  // a wedge scanner types on the window as fast as the fake clock allows: every key at one instant
+  const scan = (code: string) => {
+    for (const key of [...code, 'Enter']) window.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true }));
+  };
+  const quantities = () => useCartStore().items.map((l) => [l.product_id, l.quantity]);
+
+  it('leaves the cart the dialog pays as it was, and scans again once the dialog is gone', async () => {
+    transport = server({ 'GET /catalog/barcode': () => ({ data: { found: true, product: cola } }) });
+    const w = await open();
+    await w.find('[data-test="product-1"]').trigger('click');
+    await w.find('[data-test="pay-card"]').trigger('click');
+    await flushPromises();
+    scan('4820000000011');
+    await flushPromises();
+    expect(count(transport, 'GET', '/catalog/barcode')).toBe(0);
+    expect(quantities()).toEqual([[1, 1]]);
+    w.findComponent({ name: 'PaymentModal' }).vm.$emit('close');
+    await flushPromises();
+    scan('4820000000011');
+    await flushPromises();
+    expect(quantities()).toEqual([[1, 1], [2, 1]]);
+  });
+
+  it('drops a lookup that answers after the dialog opened', async () => {
+    let answer!: (r: FakeReply) => void;
+    transport = server({ 'GET /catalog/barcode': () => new Promise<FakeReply>((r) => { answer = r; }) });
+    const w = await open();
+    await w.find('[data-test="product-1"]').trigger('click');
+    scan('4820000000011');
+    await flushPromises();
+    expect(count(transport, 'GET', '/catalog/barcode')).toBe(1);
+    await w.find('[data-test="pay-card"]').trigger('click');
+    await flushPromises();
+    answer({ data: { found: true, product: cola } });
+    await flushPromises();
+    expect(quantities()).toEqual([[1, 1]]);
+  });
+});
+
 describe('held orders at the till', () => {
   it('labels a hold by the customer, parks the current cart on restore and keeps stored discounts', async () => {
     transport = server();

@@ -97,12 +97,15 @@ describe('PaymentModal', () => {
     w.unmount();
   });
 
-  // the cart repriced behind the dialog (to 90) while the terminal charges: the card still paid what was sent
+  // the cart repriced behind the dialog (down or up) while the terminal charges: the card still paid what was sent
   it.each([
-    ['card, network terminal', 'card', network, 10000, { cash: 0, card: 100, change_amount: 0 }],
-    ['mixed, network terminal', 'split', network, 5000, { cash: 40, card: 50, change_amount: 10 }],
-    ['card, QR', 'card', qr, 100, { cash: 0, card: 100, change_amount: 0 }],
-  ] as const)('%s: points, military and card are held while the amount is at the terminal; toggled anyway, nothing recorded changes', async (_n, method, t, sent, paid) => {
+    ['card, network terminal, total lowered', 'card', network, 10000, 90, { cash: 0, card: 100, change_amount: 0 }],
+    ['mixed, network terminal, total lowered', 'split', network, 5000, 90, { cash: 40, card: 50, change_amount: 10 }],
+    ['card, QR, total lowered', 'card', qr, 100, 90, { cash: 0, card: 100, change_amount: 0 }],
+    ['card, network terminal, total raised', 'card', network, 10000, 130, { cash: 0, card: 100, change_amount: 0 }],
+    ['mixed, network terminal, total raised', 'split', network, 5000, 130, { cash: 50, card: 50, change_amount: 0 }],
+    ['card, QR, total raised', 'card', qr, 100, 130, { cash: 0, card: 100, change_amount: 0 }],
+  ] as const)('%s: points, military and card are held while the amount is at the terminal; toggled anyway, nothing recorded changes', async (_n, method, t, sent, to, paid) => {
     vi.useFakeTimers();
     let state = 'pending';
     const { post } = serve({
@@ -128,7 +131,7 @@ describe('PaymentModal', () => {
     await w.find('[data-test=military]').setValue(true);
     await w.find('[data-test=card]').setValue('10');
     expect(cart.militaryDiscountActive).toBe(false);
-    await w.setProps({ total: 90 });
+    await w.setProps({ total: to });
 
     if (t === network) {
       buy.resolve(approved);
@@ -262,6 +265,8 @@ describe('PaymentModal', () => {
     await vi.advanceTimersByTimeAsync(1 + Math.min(answerAfterMs, 5000));
     if (answerAfterMs > 5000) expect((w.vm as any).locked).toBe(true);
     await vi.advanceTimersByTimeAsync(Math.max(0, answerAfterMs - 5000));
+    // the purchase may still be approved: no manual confirmation before it answers
+    expect(w.find('[data-test=manual]').exists()).toBe(false);
     buy.resolve(reply);
     await vi.advanceTimersByTimeAsync(6000);
     if (then === 'close') {
@@ -383,6 +388,53 @@ describe('PaymentModal', () => {
     expect(opened[2]!.win.closed).toBe(false);
     again.unmount();
     expect(opened[2]!.win.closed).toBe(true);
+  });
+
+  it('QR: the dialog cannot be left while its invoice is being created; taken away then, the late answer opens and watches nothing', async () => {
+    vi.useFakeTimers();
+    const answers: ReturnType<typeof deferred<any>>[] = [];
+    const { get } = serve({
+      'GET /loyalty-settings': () => ({}),
+      'POST /terminal/purchase': () => { const d = deferred<any>(); answers.push(d); return d.promise; },
+      'GET /terminals/4/status': () => ({ status: 'pending' }),
+    });
+    const { opened } = stubWindows();
+    const polls = () => get.mock.calls.filter((c) => c[0] === '/terminals/4/status').length;
+    const invoice = { invoice_id: 'inv1', qr_url: 'https://pay.example/qr/inv1' };
+
+    const w = mountModal({ total: 50, method: 'card', terminals: [qr] });
+    await flushPromises();
+    await w.find('[data-test=pay-terminal]').trigger('click');
+    await flushPromises();
+    expect(answers).toHaveLength(1);
+    expect(w.find('[data-test=cancel]').attributes()).toHaveProperty('disabled');
+    await (w.vm as any).cancelPayment();
+    esc();
+    await w.find('[data-test=modal-overlay]').trigger('click');
+    expect(w.emitted('close')).toBeUndefined();
+    answers[0]!.resolve(invoice);
+    await flushPromises();
+    // still here, so the code is shown and watched, and cancelling now ends both
+    expect(opened).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(polls()).toBe(1);
+    await w.find('[data-test=cancel]').trigger('click');
+    await flushPromises();
+    expect(w.emitted('close')).toHaveLength(1);
+    expect(opened[0]!.win.closed).toBe(true);
+    w.unmount();
+
+    const gone = mountModal({ total: 50, method: 'card', terminals: [qr] });
+    await flushPromises();
+    await gone.find('[data-test=pay-terminal]').trigger('click');
+    await flushPromises();
+    const asked = polls();
+    gone.unmount();
+    answers[1]!.resolve({ ...invoice, invoice_id: 'inv2' });
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(opened).toHaveLength(1);
+    expect(polls()).toBe(asked);
   });
 
   it('manual confirmation asks first and then waits for the confirm button', async () => {

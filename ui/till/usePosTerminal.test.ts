@@ -92,6 +92,8 @@ describe('usePosTerminal through the host', () => {
     const run = t.purchase(terminal, 100);
     expect(await t.interrupt(terminal)).toEqual(answer);
     expect([t.error.value, t.status.value]).toEqual([error, status]);
+    // whatever the cancel's answer, the purchase runs until its own call answers
+    expect([t.loading.value, t.step.value]).toEqual([true, 2]);
     d.resolve({ success: false, error_code: 'E12' });
     await run;
     expect([t.loading.value, t.step.value]).toEqual([false, 0]);

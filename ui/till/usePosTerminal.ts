@@ -83,10 +83,13 @@ export function usePosTerminal() {
   const step = ref(0);
   const result = ref<PosReply | null>(null);
   const error = ref('');
+  /** Purchases whose call has not answered yet: until then the card may still be charged. */
+  let purchasing = 0;
 
   const hasIpc = (): boolean => bridgeMethod('terminal', 'purchase') !== null;
 
   async function purchase(terminal: PosTerminalRecord, amountKop: number): Promise<PosReply> {
+    purchasing++;
     loading.value = true;
     status.value = 'sending';
     step.value = 1;
@@ -121,6 +124,7 @@ export function usePosTerminal() {
       status.value = 'error';
       return { success: false, errorDescription: message };
     } finally {
+      purchasing--;
       loading.value = false;
       step.value = 0;
     }
@@ -159,8 +163,11 @@ export function usePosTerminal() {
       }
       if (r.cancelled === true || r.error !== true) {
         status.value = 'idle';
-        loading.value = false;
-        step.value = 0;
+        // an accepted cancel is not the purchase's answer: that may still be an approval
+        if (purchasing === 0) {
+          loading.value = false;
+          step.value = 0;
+        }
         return { cancelled: true };
       }
       return r;
