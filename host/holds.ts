@@ -36,6 +36,9 @@ export class StopHolds {
   }
 }
 
+/** How long given-up work may take to clean up (end its child, remove its folder). */
+export const ABANDON_GRACE_MS = 5000;
+
 export interface DeadlineOptions {
   /** how long the stop may take */
   stopMs: number;
@@ -46,7 +49,10 @@ export interface DeadlineOptions {
 
 /** Ends the process once the stop has had its time: held work is waited for first, within its bound. */
 export function stopDeadline(holds: StopHolds, o: DeadlineOptions): void {
+  let ended = false;
   const end = () => {
+    if (ended) return;
+    ended = true;
     console.error(`[Main] the stop took longer than ${o.stopMs} ms; ending now`);
     o.exit();
   };
@@ -54,7 +60,7 @@ export function stopDeadline(holds: StopHolds, o: DeadlineOptions): void {
     if (!holds.busy) { end(); return; }
     console.log(`[Main] an update is being installed; the stop waits for it, ${o.holdMs} ms at most`);
     // work that does not answer its abandon does not hold the stop for ever
-    setTimeout(end, o.holdMs + o.stopMs).unref();
+    setTimeout(end, o.holdMs + ABANDON_GRACE_MS).unref();
     void holds.settle(o.holdMs).then((how) => {
       if (how === 'abandoned') console.error('[Main] the install took too long and was given up; the version in use stays');
       // what is left of the quit gets the stop's time once more
