@@ -330,14 +330,62 @@ describe('host lifetime', () => {
   });
 });
 
-describe('a stop at any moment of the start', () => {
-  /** The processes still running (zombies count as ended) whose command line names the folder. */
-  const runningIn = (dir: string) => fs.readdirSync('/proc').filter((p) => /^\d+$/.test(p)).filter((p) => {
+/** The processes still running (zombies count as ended) whose command line names the folder. */
+const runningIn = (dir: string) => fs.readdirSync('/proc').filter((p) => /^\d+$/.test(p)).filter((p) => {
+  try {
+    const stat = fs.readFileSync(`/proc/${p}/stat`, 'utf8');
+    return stat[stat.lastIndexOf(')') + 2] !== 'Z' && fs.readFileSync(`/proc/${p}/cmdline`, 'utf8').includes(dir);
+  } catch { return false; }
+});
+
+describe('an installed version, started through the link an update points at it', () => {
+  /** `<userData>/versions/<v>`: this build with its own package.json, `current` a relative link to it. */
+  function install(userData: string, v: string): string {
+    const dir = path.join(userData, 'versions', v);
+    fs.mkdirSync(dir, { recursive: true });
+    fs.cpSync('dist', path.join(dir, 'dist'), { recursive: true });
+    const pkg = JSON.parse(fs.readFileSync('package.json', 'utf8'));
+    fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ ...pkg, version: v }));
+    fs.symlinkSync(path.resolve('node_modules'), path.join(dir, 'node_modules'));
+    fs.symlinkSync(v, path.join(userData, 'versions', 'current'));
+    return dir;
+  }
+
+  it.each<[string, string | null, number]>([
+    ['whole', null, 0],
+    ['with its driver\'s command lines unreadable, warned of once', '<html>not the record</html>', 1],
+  ])('runs, %s, and a stop ends it and its browser', async (_case, commandLines, warnings) => {
+    const { spawn } = await import('node:child_process');
+    const { startUpdateFeed } = await import('../../sim/update-feed/index.js');
+    const feed = await startUpdateFeed({ version: '1.0.2' });
+    const userData = tmpDir('quellan-installed-');
+    const dir = install(userData, '1.0.2');
+    if (commandLines !== null) fs.writeFileSync(path.join(dir, 'dist', 'host', 'driver-cache', 'command-line.json'), commandLines);
+    const child = spawn(process.execPath, ['dist/host/main.js'], {
+      env: { ...process.env, QUELLAN_USER_DATA: userData, QUELLAN_UPDATE_FEED: feed.url }, stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let log = '';
+    child.stdout!.on('data', (d: Buffer) => { log += d.toString(); });
+    child.stderr!.on('data', (d: Buffer) => { log += d.toString(); });
+    const exited = new Promise<unknown>((r) => child.on('exit', (code, sig) => r(code ?? sig)));
     try {
-      const stat = fs.readFileSync(`/proc/${p}/stat`, 'utf8');
-      return stat[stat.lastIndexOf(')') + 2] !== 'Z' && fs.readFileSync(`/proc/${p}/cmdline`, 'utf8').includes(dir);
-    } catch { return false; }
-  });
+      // the installed host's update check, 3 s after its window, names the version it runs
+      await until(() => log, (l) => /No updates available\. Current: 1\.0\.2 /.test(l) || child.exitCode !== null, 40_000);
+      expect(log).toMatch(/starting the installed version: 1\.0\.2[\s\S]*Current: 1\.0\.2 /);
+      expect(feed.requests).toEqual(['/feed.json']);
+      expect(log.split('\n').filter((l) => l.includes('command lines are unreadable'))).toHaveLength(warnings);
+      child.kill('SIGTERM');
+      expect(await Promise.race([exited, sleep(5000).then(() => 'still running')])).toBe(0);
+      expect(await until(() => runningIn(userData), (v) => v.length === 0, 3000)).toEqual([]);
+    } finally {
+      child.kill('SIGKILL');
+      for (const p of runningIn(userData)) try { process.kill(Number(p), 'SIGKILL'); } catch { /* gone */ }
+      await feed.close();
+    }
+  }, 60_000);
+});
+
+describe('a stop at any moment of the start', () => {
   /** The in-use mark the store clears when it closes; null when the start never made the file. */
   const storeMark = async (dir: string) => {
     const file = path.join(dir, 'quellan-offline.db');
@@ -348,12 +396,13 @@ describe('a stop at any moment of the start', () => {
   };
 
   // from before the browser is spawned, through the driver's take-over, to a window that is up
+  const SIGNALS = ['SIGTERM', 'SIGINT', 'SIGHUP'] as const;
   const moments = [0, 60, 150, 250, 350, 450, 550, 600, 650, 750, 900, 1200, 1600, 2500];
   it('ends the bundled host within 5 s, with its browser gone and its store closed', async () => {
     const { spawn } = await import('node:child_process');
     const seen: unknown[] = [];
     for (const [i, ms] of moments.entries()) {
-      const sig = i % 2 === 0 ? 'SIGTERM' : 'SIGINT';
+      const sig = SIGNALS[i % SIGNALS.length]!;
       const dir = tmpDir('quellan-stop-');
       const child = spawn(process.execPath, ['dist/host/main.js'], { env: { ...process.env, QUELLAN_USER_DATA: dir }, stdio: ['ignore', 'pipe', 'pipe'] });
       let log = '';
@@ -371,7 +420,7 @@ describe('a stop at any moment of the start', () => {
       seen.push({ ms, sig, ended, left: left.length, storeLeftOpen: mark !== null && mark !== 0, failed: /start failed|quit step failed/.test(log) });
       expect(took).toBeLessThan(5000);
     }
-    expect(seen).toEqual(moments.map((ms, i) => ({ ms, sig: i % 2 === 0 ? 'SIGTERM' : 'SIGINT', ended: 'ended', left: 0, storeLeftOpen: false, failed: false })));
+    expect(seen).toEqual(moments.map((ms, i) => ({ ms, sig: SIGNALS[i % SIGNALS.length], ended: 'ended', left: 0, storeLeftOpen: false, failed: false })));
   }, 180_000);
 });
 
