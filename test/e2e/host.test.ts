@@ -383,6 +383,34 @@ describe('an installed version, started through the link an update points at it'
       await feed.close();
     }
   }, 60_000);
+
+  // from the version's first moments, before its own handlers exist, to a window that is up
+  const after = [0, 40, 120, 300, 700, 1500];
+  const SIGNALS = ['SIGTERM', 'SIGINT', 'SIGHUP'] as const;
+  it('a stop signal forwarded at any moment of its start ends it and the start command with code 0', async () => {
+    const { spawn } = await import('node:child_process');
+    const seen: unknown[] = [];
+    for (const [i, ms] of after.entries()) {
+      const sig = SIGNALS[i % SIGNALS.length]!;
+      const userData = tmpDir('quellan-installed-');
+      install(userData, '1.0.2');
+      const child = spawn(process.execPath, ['dist/host/main.js'], { env: { ...process.env, QUELLAN_USER_DATA: userData }, stdio: ['ignore', 'pipe', 'pipe'] });
+      let log = '';
+      child.stdout!.on('data', (d: Buffer) => { log += d.toString(); });
+      child.stderr!.on('data', (d: Buffer) => { log += d.toString(); });
+      const exited = new Promise<unknown>((r) => child.on('exit', (code, s) => r(code ?? s)));
+      // the start command has handed over: the version is starting
+      await until(() => log, (l) => l.includes('starting the installed version: 1.0.2') || child.exitCode !== null, 10_000, 5);
+      await sleep(ms); // the moment of the stop, not a wait for anything
+      child.kill(sig);
+      const code = await Promise.race([exited, sleep(5000).then(() => 'still running')]);
+      const left = await until(() => runningIn(userData), (v) => v.length === 0, 3000);
+      for (const p of left) try { process.kill(Number(p), 'SIGKILL'); } catch { /* gone */ }
+      child.kill('SIGKILL');
+      seen.push({ ms, sig, code, left: left.length, rolledBack: /starting the previous version/.test(log) });
+    }
+    expect(seen).toEqual(after.map((ms, i) => ({ ms, sig: SIGNALS[i % SIGNALS.length], code: 0, left: 0, rolledBack: false })));
+  }, 120_000);
 });
 
 describe('a stop at any moment of the start', () => {
