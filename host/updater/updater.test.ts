@@ -67,7 +67,7 @@ function heldTar(): { pidFile: string; release: () => void } {
   const pidFile = path.join(dir, 'pid');
   const go = path.join(dir, 'go');
   const real = process.env.PATH!.split(path.delimiter).map((d) => path.join(d, 'tar')).find((f) => fs.existsSync(f))!;
-  fs.writeFileSync(path.join(dir, 'tar'), `#!/bin/sh\necho $$ > '${pidFile}'\nwhile [ ! -e '${go}' ]; do sleep 0.02; done\nexec '${real}' "$@"\n`, { mode: 0o755 });
+  fs.writeFileSync(path.join(dir, 'tar'), `#!/bin/sh\necho $$ >> '${pidFile}'\nwhile [ ! -e '${go}' ]; do sleep 0.02; done\nexec '${real}' "$@"\n`, { mode: 0o755 });
   const before = process.env.PATH;
   process.env.PATH = `${dir}${path.delimiter}${before}`;
   cleanup.push(() => { process.env.PATH = before; fs.writeFileSync(go, ''); });
@@ -263,6 +263,16 @@ describe('update client', () => {
       await quit;
       expect(installedVersion(userDataPath)).toBe('1.1.0');
       await vi.waitFor(() => expect(exit).toHaveBeenCalledTimes(1));
+    });
+
+    it('a restart asked for while the quit installs joins that install: one unpacking, one switch', async () => {
+      const { tar, quit, userDataPath, call, tarPid } = await installing();
+      const restart = call('updater:install');
+      tar.release();
+      await Promise.all([quit, restart]);
+      expect(fs.readFileSync(tar.pidFile, 'utf8').trim().split('\n')).toEqual([String(tarPid)]);
+      expect(installedVersion(userDataPath)).toBe('1.1.0');
+      expect(fs.readdirSync(versionsDir(userDataPath)).sort()).toEqual(['1.0.0', '1.1.0', 'current', 'previous']);
     });
 
     it('past its bound the install is given up: its tar ended, its staging folder gone, the version in use kept', async () => {
