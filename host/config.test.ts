@@ -81,6 +81,8 @@ describe('configuration file', () => {
     ['a 5 MB value', { outletName: 'x'.repeat(5 << 20) }, /outletName.*довше/],
     ['an overlong address', { apiUrl: `http://${'a'.repeat(2048)}` }, /apiUrl.*довше/],
     ['201 emoji for a name of 200 characters', { outletName: '🍺'.repeat(201) }, /outletName.*довше за 200/],
+    ['201 flags for a name of 200 characters', { outletName: '🇺🇦'.repeat(201) }, /outletName.*довше за 200/],
+    ['one letter under endless accents', { outletName: `e${'\u0301'.repeat(200 * 32)}` }, /outletName.*довше за 200/],
     ['a printer address with a scheme and port', { receiptPrinterHost: 'http://10.0.0.5:9100' }, /receiptPrinterHost.*вигляд/],
     ['a printer address with a space', { receiptPrinterHost: '10.0.0.5 evil' }, /receiptPrinterHost.*вигляд/],
     ['a printer address with a port', { receiptPrinterHost: 'ab:9100' }, /receiptPrinterHost.*вигляд/],
@@ -92,6 +94,12 @@ describe('configuration file', () => {
     expect(save).toThrow(ConfigRefused);
     expect(save).toThrow(text);
     expect(fs.readFileSync(file, 'utf8')).toBe(before);
+  });
+
+  it.each([
+    ['emoji', '🍺'], ['flags', '🇺🇦'], ['toned emoji', '👍🏽'], ['letters with a combining accent', 'e\u0301'], ['families', '👨‍👩‍👧'],
+  ])('takes a name of 200 %s, each counted as one character', (_what, ch) => {
+    expect(createConfig(dir).save({ outletName: ch.repeat(200) })?.outletName).toBe(ch.repeat(200));
   });
 
   it('takes the four fields at their longest, counting characters rather than UTF-16 units', () => {

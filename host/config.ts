@@ -13,7 +13,7 @@ export const CONFIG_NAME = 'quellan-config.json';
 
 interface FieldRule {
   type: 'string' | 'boolean';
-  /** longest length in characters (code points, so one emoji counts once) */
+  /** longest length in characters as a reader sees them (a flag, a toned emoji or a letter with its accent counts once) */
   max?: number;
   /** the form a text must have */
   pattern?: RegExp;
@@ -29,11 +29,16 @@ const PAGE_FIELDS: Readonly<Record<keyof typeof DEFAULTS | 'receiptPrinterHost',
   receiptPrinterHost: { type: 'string', max: PRINTER_HOST_MAX, pattern: PRINTER_HOST_PATTERN },
 };
 
-/** Whether `text` has more than `max` characters (code points), stopping as soon as it does. */
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+/** No character a reader sees takes more UTF-16 units than this; past it a text is refused unread (endless accents). */
+const UNITS_PER_CHARACTER = 32;
+
+/** Whether `text` has more than `max` user-perceived characters, stopping as soon as it does. */
 function longerThan(text: string, max: number): boolean {
   if (text.length <= max) return false;
+  if (text.length > max * UNITS_PER_CHARACTER) return true;
   let n = 0;
-  for (const _ of text) if (++n > max) return true;
+  for (const _ of graphemes.segment(text)) if (++n > max) return true;
   return false;
 }
 

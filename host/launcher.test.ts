@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -72,10 +72,12 @@ describe('launcher', () => {
     expect(/\[Main\] version 1\.0\.2 (exited with code 7|was ended by SIG[A-Z]+) .*starting the previous version/.test(r.log)).toBe(logged);
   });
 
-  it('takes a signal it forwarded itself for a stop, not for a failed start', async () => {
+  // the version has no handlers of its own, as in its first moments: the forwarded signal ends it
+  it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)('forwards %s, takes the version\'s end by it for a stop and exits 0', async (sig) => {
     const data = fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-launch-'));
+    const pidFile = path.join(data, 'pid');
     version(data, '1.0.1', ran('1.0.1'));
-    version(data, '1.0.2', ran('1.0.2') + 'setInterval(() => undefined, 1000);');
+    version(data, '1.0.2', `require('fs').writeFileSync(${JSON.stringify(pidFile)}, String(process.pid));` + ran('1.0.2') + 'setInterval(() => undefined, 1000);');
     link(data, 'current', '1.0.2');
     link(data, 'previous', '1.0.1');
     const ranFile = path.join(data, 'ran.txt');
@@ -85,12 +87,15 @@ describe('launcher', () => {
     const code = `import('${path.resolve('host/launcher.ts')}').then((m) => m.launch(${JSON.stringify(data)}, ${JSON.stringify(self)},
       () => { require('fs').appendFileSync(process.env.RAN, 'here\\n'); process.exit(0); }, { startWindowMs: 20000 }))`;
     const child = spawn(process.execPath, ['--import', 'tsx', '-e', code], { env: { ...process.env, RAN: ranFile, QUELLAN_LAUNCHED: '' }, stdio: 'ignore' });
-    const exited = new Promise<unknown>((r) => child.on('exit', (c, sig) => r(c ?? sig)));
+    const exited = new Promise<unknown>((r) => child.on('exit', (c, s) => r(c ?? s)));
     const ranNow = () => fs.readFileSync(ranFile, 'utf8').split('\n').filter(Boolean);
-    for (let i = 0; i < 400 && ranNow().length === 0; i++) await new Promise((r) => setTimeout(r, 25));
-    expect(ranNow()).toEqual(['1.0.2']);
-    child.kill('SIGTERM');
-    expect(await exited).toBe(1);
+    await vi.waitFor(() => expect(ranNow()).toEqual(['1.0.2']), { timeout: 10_000, interval: 25 });
+    const versionPid = Number(fs.readFileSync(pidFile, 'utf8'));
+    child.kill(sig);
+    expect(await exited).toBe(0);
+    // the version went with it (a zombie counts as gone)
+    const running = () => { try { return !/^\S+ \(.*\) Z/.test(fs.readFileSync(`/proc/${versionPid}/stat`, 'utf8')); } catch { return false; } };
+    await vi.waitFor(() => expect(running()).toBe(false), { timeout: 3000 });
     expect(ranNow()).toEqual(['1.0.2']);
     expect(fs.readlinkSync(path.join(data, 'versions', 'current'))).toBe('1.0.2');
   });

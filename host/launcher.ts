@@ -55,9 +55,21 @@ function rollBack(userDataPath: string, self: string): string | null {
   return entry;
 }
 
+/** The signals that stop the application: Ctrl+C, a service manager's stop, a closed terminal. */
+export const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+
+/** One abort for the first stop signal, its name as the reason; later ones change nothing. */
+export function stopOnSignals(): AbortSignal {
+  const stop = new AbortController();
+  for (const sig of STOP_SIGNALS) process.on(sig, () => { if (!stop.signal.aborted) stop.abort(sig); });
+  return stop.signal;
+}
+
 export interface LaunchOptions {
   env?: NodeJS.ProcessEnv;
   startWindowMs?: number;
+  /** the process's stop (by default from the stop signals), forwarded to the installed version */
+  stop?: AbortSignal;
 }
 
 /**
@@ -73,16 +85,17 @@ export function launch(userDataPath: string, self: string, runHere: () => void, 
     runHere();
     return;
   }
+  const stop = options.stop ?? stopOnSignals();
   let child: ReturnType<typeof spawn> | null = null;
-  let stopping = false;
-  const forward = (sig: NodeJS.Signals) => {
-    stopping = true;
-    child?.kill(sig);
+  let forwarded: NodeJS.Signals | null = null;
+  const forward = () => {
+    forwarded = stop.reason as NodeJS.Signals;
+    child?.kill(forwarded);
   };
-  process.on('SIGINT', forward);
-  process.on('SIGTERM', forward);
+  stop.addEventListener('abort', forward, { once: true });
 
   const run = (file: string, mayRollBack: boolean) => {
+    if (stop.aborted) process.exit(0);
     const version = versionOf(file);
     console.log('[Main] starting the installed version:', version);
     const started = Date.now();
@@ -92,7 +105,7 @@ export function launch(userDataPath: string, self: string, runHere: () => void, 
     child.on('exit', (code, signal) => {
       const ms = Date.now() - started;
       // a signal we did not forward is a crash (abort, a native module's SIGSEGV, the OOM killer)
-      const failed = !stopping && ((code !== 0 && code !== null) || signal !== null);
+      const failed = forwarded === null && ((code !== 0 && code !== null) || signal !== null);
       if (mayRollBack && failed && ms < windowMs) {
         const previous = rollBack(userDataPath, self);
         const name = previous ? versionOf(previous) : 'the bundled one';
@@ -102,13 +115,14 @@ export function launch(userDataPath: string, self: string, runHere: () => void, 
         if (previous) {
           run(previous, false);
         } else {
-          // this process becomes the application: its own signal handling from here on
-          process.off('SIGINT', forward);
-          process.off('SIGTERM', forward);
+          // this process becomes the application: the stop is its own from here on
+          stop.removeEventListener('abort', forward);
           runHere();
         }
         return;
       }
+      // a version ended by the stop we forwarded (before its own handlers were up, too) has stopped, not failed
+      if (forwarded !== null && signal === forwarded) process.exit(0);
       process.exit(code ?? (signal ? 1 : 0));
     });
   };

@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { Shell, ShellError, defaultUserDataPath, type ShellWindow } from './shell/index.js';
 import { driverFiles, readCommandLines } from './shell/early.js';
 import type { EarlyBrowser } from './shell/driver.js';
+import type { CommandLines } from './shell/chromium.js';
+import type { StopHolds } from './holds.js';
 import { createConfig } from './config.js';
 import { startPages, isListening, pageUrls, FIXED_PORT, type PagesWithoutServer } from './page-server.js';
 import { netFetch } from './net-fetch.js';
@@ -47,6 +49,10 @@ export interface HostOptions {
    * start; the host then closes what it has opened. The driver installs no signal handlers then.
    */
   stop?: AbortSignal;
+  /** the driver's captured command lines, when the caller has read them already (null: none to use) */
+  commandLines?: CommandLines | null;
+  /** where work that the stop's deadline must wait for is announced (an update being installed) */
+  holds?: StopHolds;
 }
 
 export interface Host {
@@ -100,7 +106,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     // the code cache the build made beside the bundle; a source run compiles the driver as it is
     driverCacheDir: runningFromBundle ? driver.cacheDir : undefined,
     early: options.early,
-    commandLines: options.early ? null : readCommandLines(driver.commandLines),
+    commandLines: options.early ? null : options.commandLines !== undefined ? options.commandLines : readCommandLines(driver.commandLines),
     ownSignals: options.stop !== undefined,
   });
   if (options.exitOnClose) void shell.ended().then(() => setImmediate(() => process.exit(0)));
@@ -184,7 +190,7 @@ async function startOn(shell: Shell, options: HostOptions, env: NodeJS.ProcessEn
   ctx.handle('config:save', (_src, partial) => config.save(partial));
   ctx.handle('config:isSet', () => config.isConfigured());
   offline.register(ctx);
-  const updater = createUpdater(ctx, { feedUrl: pkg.updateFeed });
+  const updater = createUpdater(ctx, { feedUrl: pkg.updateFeed, holds: options.holds });
   updater.register(ctx);
   shell.onQuit(() => updater.onQuit());
   for (const channel of REQUEST_CHANNELS) {

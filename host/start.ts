@@ -1,16 +1,33 @@
 // The start command (built as dist/host/main.js). It imports only what spawning the browser needs,
 // spawns Chromium, and only then imports the host: the early start does not depend on what the
-// host imports. Signals are handled from the start on, so a stop at any moment ends the process.
+// host imports. Signals are handled from the entry's first step, so a stop at any moment ends the process.
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launch } from './launcher.js';
+import { launch, stopOnSignals } from './launcher.js';
+import { StopHolds, stopDeadline } from './holds.js';
 import { defaultUserDataPath, driverFiles, readCommandLines, startEarly } from './shell/early.js';
 import type { Host, HostOptions } from './main.js';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
+const self = fileURLToPath(import.meta.url);
+const here = path.dirname(self);
+
+/** The path with its links resolved, or as given when it cannot be. */
+function realPath(file: string): string {
+  try { return fs.realpathSync(file); } catch { return path.resolve(file); }
+}
+
+// Node resolves links for import.meta.url but not for argv[1]: an installed version is started
+// through the `current` link, and the install folder may be a link itself
+if (process.argv[1] && realPath(process.argv[1]) === realPath(self)) {
+  const stop = stopOnSignals();
+  launch(defaultUserDataPath(), self, () => runHere(stop));
+}
 
 /** How long a stop may take before the process ends regardless (QUELLAN_STOP_TIMEOUT_MS). */
 export const STOP_TIMEOUT_MS = 3000;
+/** How long a stop waits for an update being installed before it gives the install up (QUELLAN_INSTALL_STOP_TIMEOUT_MS). */
+export const INSTALL_STOP_TIMEOUT_MS = 60_000;
 
 export class StartStopped extends Error {}
 
@@ -18,40 +35,37 @@ export class StartStopped extends Error {}
 export async function start(options: HostOptions = {}): Promise<Host> {
   const env = options.env ?? process.env;
   const userDataPath = options.userDataPath ?? defaultUserDataPath(env);
+  // read once: the host is handed what was read, and warns of an unreadable file only here
+  const commandLines = readCommandLines(driverFiles(here).commandLines);
   const early = startEarly({
     userDataPath, headless: options.headless ?? env.QUELLAN_HEADLESS === '1', autoplay: true,
-    extraArgs: options.extraChromiumArgs, env, commandLines: readCommandLines(driverFiles(here).commandLines),
+    extraArgs: options.extraChromiumArgs, env, commandLines,
   });
   try {
     const { startHost } = await import('./main.js');
     if (options.stop?.aborted) throw new StartStopped('stopped before the host had loaded');
-    return await startHost({ ...options, userDataPath, early });
+    return await startHost({ ...options, userDataPath, early, commandLines });
   } catch (e) {
     early?.end();
     throw e;
   }
 }
 
-const invokedDirectly = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
-if (invokedDirectly) {
-  launch(defaultUserDataPath(), fileURLToPath(import.meta.url), () => {
-    const stop = new AbortController();
-    const onSignal = (sig: NodeJS.Signals) => {
-      if (stop.signal.aborted) return;
-      console.log(`[Main] ${sig}: stopping`);
-      stop.abort();
-      const ms = Number(process.env.QUELLAN_STOP_TIMEOUT_MS) || STOP_TIMEOUT_MS;
-      setTimeout(() => {
-        console.error(`[Main] the stop took longer than ${ms} ms; ending now`);
-        process.exit(0);
-      }, ms);
-    };
-    for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, onSignal);
-    // a stopped start ends with the quit it caused (the host closes what it opened first)
-    start({ exitOnClose: true, stop: stop.signal }).catch((e: Error) => {
-      if (stop.signal.aborted) process.exit(0);
-      console.error('[Main] start failed:', e.message);
-      process.exit(1);
+function runHere(stop: AbortSignal): void {
+  if (stop.aborted) process.exit(0);
+  const holds = new StopHolds();
+  stop.addEventListener('abort', () => {
+    console.log(`[Main] ${String(stop.reason)}: stopping`);
+    stopDeadline(holds, {
+      stopMs: Number(process.env.QUELLAN_STOP_TIMEOUT_MS) || STOP_TIMEOUT_MS,
+      holdMs: Number(process.env.QUELLAN_INSTALL_STOP_TIMEOUT_MS) || INSTALL_STOP_TIMEOUT_MS,
+      exit: () => process.exit(0),
     });
+  }, { once: true });
+  // a stopped start ends with the quit it caused (the host closes what it opened first)
+  start({ exitOnClose: true, stop, holds }).catch((e: Error) => {
+    if (stop.aborted) process.exit(0);
+    console.error('[Main] start failed:', e.message);
+    process.exit(1);
   });
 }

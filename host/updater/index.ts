@@ -6,7 +6,8 @@ import path from 'node:path';
 import type { HostContext } from '../context.js';
 import type { UpdateCheckResult, UpdateInfo, UpdateVersionEvent } from '../../common/updater.js';
 import { compareVersions, displayUrl, downloadPayload, fetchRelease, UpdateFailure, type Release } from './release.js';
-import { installPayload, installedVersion } from './install.js';
+import { installPayload, installedVersion, removeStaleStaging } from './install.js';
+import type { StopHolds } from '../holds.js';
 import { restartCommand } from '../launcher.js';
 
 export { installedVersion, versionsDir } from './install.js';
@@ -43,6 +44,8 @@ export interface UpdaterOptions {
   progressEveryMs?: number;
   /** starts the application again once this process has ended; by default the start command */
   relaunch?: () => void;
+  /** told of an install under way, so that a stop by signal waits for it or gives it up cleanly */
+  holds?: StopHolds;
 }
 
 const DEFAULTS = {
@@ -70,6 +73,7 @@ export function createUpdater(ctx: HostContext, options: UpdaterOptions = {}): U
   let downloaded: { release: Release; file: string } | null = null;
   let downloading: Promise<UpdateVersionEvent> | null = null;
   let installed = false;
+  let installing: Promise<void> | null = null;
   let restartAsked = false;
   // the last announcements, handed to a banner that subscribes after they were pushed
   // (the start-up check runs before anyone has signed in)
@@ -77,6 +81,7 @@ export function createUpdater(ctx: HostContext, options: UpdaterOptions = {}): U
   let announcedDownloaded: UpdateVersionEvent | null = null;
 
   const appVersion = () => ctx.shell.appVersion;
+  removeStaleStaging(ctx.userDataPath);
 
   function feedUrl(): string | null {
     return ctx.env.QUELLAN_UPDATE_FEED || opts.feedUrl || null;
@@ -153,14 +158,22 @@ export function createUpdater(ctx: HostContext, options: UpdaterOptions = {}): U
     return downloading;
   }
 
-  async function installDownloaded(): Promise<void> {
-    if (!downloaded || installed) return;
+  /** One install at a time: the quit's install joins one that a restart asked for. */
+  function installDownloaded(): Promise<void> {
+    if (!downloaded || installed) return Promise.resolve();
+    if (installing) return installing;
     const { release, file } = downloaded;
-    console.log('[Updater] Installing:', release.version);
-    await installPayload(ctx.userDataPath, release, file);
-    installed = true;
-    fs.rmSync(file, { force: true });
-    console.log('[Updater] Installed:', release.version);
+    const abort = new AbortController();
+    installing = (async () => {
+      console.log('[Updater] Installing:', release.version);
+      await installPayload(ctx.userDataPath, release, file, abort.signal);
+      installed = true;
+      fs.rmSync(file, { force: true });
+      console.log('[Updater] Installed:', release.version);
+    })().finally(() => { installing = null; });
+    const done = installing;
+    opts.holds?.add({ done, abandon: () => { abort.abort(); return done.catch(() => undefined); } });
+    return done;
   }
 
   async function install(): Promise<boolean> {

@@ -44,19 +44,36 @@ export function swapLink(root: string, name: string, target: string): void {
   fs.renameSync(link, path.join(root, name));
 }
 
-export async function installPayload(userDataPath: string, release: Release, payload: string): Promise<void> {
+const STAGING = '.staging-';
+
+/** Removes what installs cut short left behind (a kill or a power cut in the middle of the unpacking). */
+export function removeStaleStaging(userDataPath: string): void {
+  const root = versionsDir(userDataPath);
+  let names: string[];
+  try { names = fs.readdirSync(root); } catch { return; }
+  for (const name of names) {
+    if (!name.startsWith(STAGING)) continue;
+    try { fs.rmSync(path.join(root, name), { recursive: true, force: true }); } catch (e) {
+      console.error('[Updater] could not remove an unfinished install:', name, (e as Error).message);
+    }
+  }
+}
+
+/** Installs a verified payload. An abort (`signal`) ends the unpacking and leaves the versions as they were. */
+export async function installPayload(userDataPath: string, release: Release, payload: string, signal?: AbortSignal): Promise<void> {
   if (!isVersion(release.version)) throw new UpdateFailure('Неправильна версія оновлення');
   // the file may have changed on disk since it was downloaded
   const { sha512, size } = await digestFile(payload);
   if (sha512 !== release.sha512 || size !== release.size) throw new UpdateFailure('Контрольна сума оновлення не збігається');
+  if (signal?.aborted) throw new UpdateFailure('Встановлення оновлення перервано');
 
   if (installedVersion(userDataPath) === release.version) return;
   const root = versionsDir(userDataPath);
   fs.mkdirSync(root, { recursive: true });
-  const staging = fs.mkdtempSync(path.join(root, `.staging-${release.version}-`));
+  const staging = fs.mkdtempSync(path.join(root, `${STAGING}${release.version}-`));
   try {
     // GNU tar refuses absolute names and ".." members by default; owners and modes are not taken over
-    await run('tar', ['-xzf', payload, '-C', staging, '--no-same-owner', '--no-same-permissions'], { timeout: 120_000 });
+    await run('tar', ['-xzf', payload, '-C', staging, '--no-same-owner', '--no-same-permissions'], { timeout: 120_000, signal });
     let pkg: { version?: unknown };
     try {
       pkg = JSON.parse(fs.readFileSync(path.join(staging, 'package.json'), 'utf8')) as { version?: unknown };
@@ -74,6 +91,7 @@ export async function installPayload(userDataPath: string, release: Release, pay
     fsyncDir(root);
   } catch (e) {
     if (e instanceof UpdateFailure) throw e;
+    if (signal?.aborted) throw new UpdateFailure('Встановлення оновлення перервано');
     throw new UpdateFailure(`Не вдалося встановити оновлення: ${(e as Error).message}`);
   } finally {
     fs.rmSync(staging, { recursive: true, force: true });

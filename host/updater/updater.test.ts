@@ -6,6 +6,7 @@ import type { HostContext } from '../context.js';
 import { startUpdateFeed, buildPayload, type UpdateFeed, type Fault } from '../../sim/update-feed/index.js';
 import { createUpdater, installedVersion, versionsDir, type UpdaterOptions } from './index.js';
 import { compareVersions } from './release.js';
+import { StopHolds, stopDeadline } from '../holds.js';
 
 const cleanup: (() => unknown)[] = [];
 afterEach(async () => { for (const f of cleanup.splice(0).reverse()) await f(); vi.restoreAllMocks(); });
@@ -17,8 +18,8 @@ async function feed(opts: Parameters<typeof startUpdateFeed>[0] = {}): Promise<U
 }
 
 /** Just enough of the host around the client: pushes recorded, quit observed. */
-function fakeHost(options: UpdaterOptions, appVersion = '1.0.0', hostEnv: NodeJS.ProcessEnv = {}, stored: Record<string, unknown> = {}) {
-  const userDataPath = fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-upd-'));
+function fakeHost(options: UpdaterOptions, appVersion = '1.0.0', hostEnv: NodeJS.ProcessEnv = {}, stored: Record<string, unknown> = {},
+  userDataPath = fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-upd-'))) {
   const events: [string, any][] = [];
   const quit = vi.fn(async () => undefined);
   const handlers = new Map<string, (src: unknown, arg: unknown) => unknown>();
@@ -56,6 +57,24 @@ function preinstall(userDataPath: string, version: string): void {
   fs.mkdirSync(path.join(root, version), { recursive: true });
   fs.symlinkSync(version, path.join(root, 'current'));
 }
+
+/**
+ * Puts a `tar` first on the path that tells its pid and unpacks only once `release()` is called
+ * (never, unless called), so the test knows the install is in the middle of its unpacking.
+ */
+function heldTar(): { pidFile: string; release: () => void } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-tar-'));
+  const pidFile = path.join(dir, 'pid');
+  const go = path.join(dir, 'go');
+  const real = process.env.PATH!.split(path.delimiter).map((d) => path.join(d, 'tar')).find((f) => fs.existsSync(f))!;
+  fs.writeFileSync(path.join(dir, 'tar'), `#!/bin/sh\necho $$ >> '${pidFile}'\nwhile [ ! -e '${go}' ]; do sleep 0.02; done\nexec '${real}' "$@"\n`, { mode: 0o755 });
+  const before = process.env.PATH;
+  process.env.PATH = `${dir}${path.delimiter}${before}`;
+  cleanup.push(() => { process.env.PATH = before; fs.writeFileSync(go, ''); });
+  return { pidFile, release: () => fs.writeFileSync(go, '') };
+}
+
+const alive = (pid: number) => { try { process.kill(pid, 0); return true; } catch { return false; } };
 
 describe('update client', () => {
   it('announces, downloads with progress, and installs at quit by switching the current version', async () => {
@@ -217,6 +236,69 @@ describe('update client', () => {
     expect(relaunch).not.toHaveBeenCalled();
     await updater.onQuit();
     expect(relaunch).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a stop by signal while the quit installs', () => {
+    /** A downloaded 1.1.0 over an installed 1.0.0, its install at quit held in the middle of the unpacking. */
+    async function installing() {
+      const f = await feed({ version: '1.1.0' });
+      const holds = new StopHolds();
+      const host = fakeHost({ feedUrl: f.url, holds });
+      preinstall(host.userDataPath, '1.0.0');
+      await host.call('updater:check');
+      await host.call('updater:download');
+      const tar = heldTar();
+      const quit = host.updater.onQuit();
+      await vi.waitFor(() => expect(fs.existsSync(tar.pidFile) && fs.readFileSync(tar.pidFile, 'utf8').trim()).toBeTruthy(), { timeout: 5000 });
+      return { ...host, holds, tar, quit, tarPid: Number(fs.readFileSync(tar.pidFile, 'utf8')) };
+    }
+
+    it('the stop deadline waits for the install, and the process ends with the new version in place', async () => {
+      const { holds, tar, quit, userDataPath } = await installing();
+      const exit = vi.fn();
+      stopDeadline(holds, { stopMs: 10, holdMs: 15_000, exit });
+      await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/update is being installed; the stop waits/)));
+      expect(exit).not.toHaveBeenCalled();
+      tar.release();
+      await quit;
+      expect(installedVersion(userDataPath)).toBe('1.1.0');
+      await vi.waitFor(() => expect(exit).toHaveBeenCalledTimes(1));
+    });
+
+    it('a restart asked for while the quit installs joins that install: one unpacking, one switch', async () => {
+      const { tar, quit, userDataPath, call, tarPid } = await installing();
+      const restart = call('updater:install');
+      tar.release();
+      await Promise.all([quit, restart]);
+      expect(fs.readFileSync(tar.pidFile, 'utf8').trim().split('\n')).toEqual([String(tarPid)]);
+      expect(installedVersion(userDataPath)).toBe('1.1.0');
+      expect(fs.readdirSync(versionsDir(userDataPath)).sort()).toEqual(['1.0.0', '1.1.0', 'current', 'previous']);
+    });
+
+    it('past its bound the install is given up: its tar ended, its staging folder gone, the version in use kept', async () => {
+      const { holds, quit, userDataPath, tarPid, updater } = await installing();
+      const exit = vi.fn();
+      stopDeadline(holds, { stopMs: 10, holdMs: 50, exit });
+      await vi.waitFor(() => expect(exit).toHaveBeenCalledTimes(1), { timeout: 5000 });
+      expect(alive(tarPid)).toBe(false);
+      expect(fs.readdirSync(versionsDir(userDataPath)).sort()).toEqual(['1.0.0', 'current']);
+      expect(installedVersion(userDataPath)).toBe('1.0.0');
+      await quit;
+      // still downloaded: the next quit installs it
+      expect(fs.readdirSync(path.join(userDataPath, 'updates'))).toEqual(['quellan-pos-1.1.0.tar.gz']);
+      expect(updater.installedVersion()).toBe('1.0.0');
+    });
+  });
+
+  it('removes what an install cut short left behind at the next start, and nothing else', () => {
+    const userDataPath = fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-upd-'));
+    preinstall(userDataPath, '1.0.0');
+    const root = versionsDir(userDataPath);
+    fs.mkdirSync(path.join(root, '.staging-1.1.0-aB3xYz', 'dist'), { recursive: true });
+    fs.writeFileSync(path.join(root, '.staging-1.1.0-aB3xYz', 'dist', 'x.js'), '');
+    fs.mkdirSync(path.join(root, '.staging-1.2.0-Qw9eR1'));
+    fakeHost({}, '1.0.0', {}, {}, userDataPath);
+    expect(fs.readdirSync(root).sort()).toEqual(['1.0.0', 'current']);
   });
 
   it.each([

@@ -307,15 +307,8 @@ describe('host lifetime', () => {
   });
 
   it('the bundled host process exits once its browser is gone', async () => {
-    const { spawn, execFileSync } = await import('node:child_process');
-    const dir = tmpDir();
-    const child = spawn(process.execPath, ['dist/host/main.js'], {
-      env: { ...process.env, QUELLAN_USER_DATA: dir }, stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let log = '';
-    child.stdout!.on('data', (d: Buffer) => { log += d.toString(); });
-    child.stderr!.on('data', (d: Buffer) => { log += d.toString(); });
-    const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
+    const { execFileSync } = await import('node:child_process');
+    const { child, log, exited } = await startCommand({ QUELLAN_USER_DATA: tmpDir() });
     const browser = await until(() => {
       try { return execFileSync('pgrep', ['-P', String(child.pid), 'chromium']).toString().trim(); } catch { return ''; }
     }, (v) => v !== '', 15_000);
@@ -326,18 +319,95 @@ describe('host lifetime', () => {
     if (code === 'still running') child.kill('SIGKILL');
     expect(code).toBe(0);
     // the browser the start command spawned before it loaded the host is the one the driver took
-    expect(log.split('\n').filter((l) => l.startsWith('[Shell]'))).toEqual([]);
+    expect(log().split('\n').filter((l) => l.startsWith('[Shell]'))).toEqual([]);
   });
 });
 
-describe('a stop at any moment of the start', () => {
-  /** The processes still running (zombies count as ended) whose command line names the folder. */
-  const runningIn = (dir: string) => fs.readdirSync('/proc').filter((p) => /^\d+$/.test(p)).filter((p) => {
+/** The stop signals, taken in turn by the series below. */
+const SIGNALS = ['SIGTERM', 'SIGINT', 'SIGHUP'] as const;
+
+/** The start command in a process of its own, its output gathered; `exited` gives its exit code, or the signal that ended it. */
+async function startCommand(env: NodeJS.ProcessEnv) {
+  const { spawn } = await import('node:child_process');
+  const child = spawn(process.execPath, ['dist/host/main.js'], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let log = '';
+  child.stdout!.on('data', (d: Buffer) => { log += d.toString(); });
+  child.stderr!.on('data', (d: Buffer) => { log += d.toString(); });
+  const exited = new Promise<number | NodeJS.Signals | null>((r) => child.on('exit', (code, sig) => r(code ?? sig)));
+  return { child, log: () => log, exited };
+}
+
+/** The processes still running (zombies count as ended) whose command line names the folder. */
+const runningIn = (dir: string) => fs.readdirSync('/proc').filter((p) => /^\d+$/.test(p)).filter((p) => {
+  try {
+    const stat = fs.readFileSync(`/proc/${p}/stat`, 'utf8');
+    return stat[stat.lastIndexOf(')') + 2] !== 'Z' && fs.readFileSync(`/proc/${p}/cmdline`, 'utf8').includes(dir);
+  } catch { return false; }
+});
+
+describe('an installed version, started through the link an update points at it', () => {
+  /** `<userData>/versions/<v>`: this build with its own package.json, `current` a relative link to it. */
+  function install(userData: string, v: string): string {
+    const dir = path.join(userData, 'versions', v);
+    fs.mkdirSync(dir, { recursive: true });
+    fs.cpSync('dist', path.join(dir, 'dist'), { recursive: true });
+    const pkg = JSON.parse(fs.readFileSync('package.json', 'utf8'));
+    fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ ...pkg, version: v }));
+    fs.symlinkSync(path.resolve('node_modules'), path.join(dir, 'node_modules'));
+    fs.symlinkSync(v, path.join(userData, 'versions', 'current'));
+    return dir;
+  }
+
+  it.each<[string, string | null, number]>([
+    ['whole', null, 0],
+    ['with its driver\'s command lines unreadable, warned of once', '<html>not the record</html>', 1],
+  ])('runs, %s, and a stop ends it and its browser', async (_case, commandLines, warnings) => {
+    const { startUpdateFeed } = await import('../../sim/update-feed/index.js');
+    const feed = await startUpdateFeed({ version: '1.0.2' });
+    const userData = tmpDir('quellan-installed-');
+    const dir = install(userData, '1.0.2');
+    if (commandLines !== null) fs.writeFileSync(path.join(dir, 'dist', 'host', 'driver-cache', 'command-line.json'), commandLines);
+    const { child, log, exited } = await startCommand({ QUELLAN_USER_DATA: userData, QUELLAN_UPDATE_FEED: feed.url });
     try {
-      const stat = fs.readFileSync(`/proc/${p}/stat`, 'utf8');
-      return stat[stat.lastIndexOf(')') + 2] !== 'Z' && fs.readFileSync(`/proc/${p}/cmdline`, 'utf8').includes(dir);
-    } catch { return false; }
-  });
+      // the installed host's update check, 3 s after its window, names the version it runs
+      await until(log, (l) => /No updates available\. Current: 1\.0\.2 /.test(l) || child.exitCode !== null, 40_000);
+      expect(log()).toMatch(/starting the installed version: 1\.0\.2[\s\S]*Current: 1\.0\.2 /);
+      expect(feed.requests).toEqual(['/feed.json']);
+      expect(log().split('\n').filter((l) => l.includes('command lines are unreadable'))).toHaveLength(warnings);
+      child.kill('SIGTERM');
+      expect(await Promise.race([exited, sleep(5000).then(() => 'still running')])).toBe(0);
+      expect(await until(() => runningIn(userData), (v) => v.length === 0, 3000)).toEqual([]);
+    } finally {
+      child.kill('SIGKILL');
+      for (const p of runningIn(userData)) try { process.kill(Number(p), 'SIGKILL'); } catch { /* gone */ }
+      await feed.close();
+    }
+  }, 60_000);
+
+  // from the version's first moments, before its own handlers exist, to a window that is up
+  const after = [0, 40, 120, 300, 700, 1500];
+  it('a stop signal forwarded at any moment of its start ends it and the start command with code 0', async () => {
+    const seen: unknown[] = [];
+    for (const [i, ms] of after.entries()) {
+      const sig = SIGNALS[i % SIGNALS.length]!;
+      const userData = tmpDir('quellan-installed-');
+      install(userData, '1.0.2');
+      const { child, log, exited } = await startCommand({ QUELLAN_USER_DATA: userData });
+      // the start command has handed over: the version is starting
+      await until(log, (l) => l.includes('starting the installed version: 1.0.2') || child.exitCode !== null, 10_000, 5);
+      await sleep(ms); // the moment of the stop, not a wait for anything
+      child.kill(sig);
+      const code = await Promise.race([exited, sleep(5000).then(() => 'still running')]);
+      const left = await until(() => runningIn(userData), (v) => v.length === 0, 3000);
+      for (const p of left) try { process.kill(Number(p), 'SIGKILL'); } catch { /* gone */ }
+      child.kill('SIGKILL');
+      seen.push({ ms, sig, code, left: left.length, rolledBack: /starting the previous version/.test(log()) });
+    }
+    expect(seen).toEqual(after.map((ms, i) => ({ ms, sig: SIGNALS[i % SIGNALS.length], code: 0, left: 0, rolledBack: false })));
+  }, 120_000);
+});
+
+describe('a stop at any moment of the start', () => {
   /** The in-use mark the store clears when it closes; null when the start never made the file. */
   const storeMark = async (dir: string) => {
     const file = path.join(dir, 'quellan-offline.db');
@@ -350,16 +420,13 @@ describe('a stop at any moment of the start', () => {
   // from before the browser is spawned, through the driver's take-over, to a window that is up
   const moments = [0, 60, 150, 250, 350, 450, 550, 600, 650, 750, 900, 1200, 1600, 2500];
   it('ends the bundled host within 5 s, with its browser gone and its store closed', async () => {
-    const { spawn } = await import('node:child_process');
     const seen: unknown[] = [];
     for (const [i, ms] of moments.entries()) {
-      const sig = i % 2 === 0 ? 'SIGTERM' : 'SIGINT';
+      const sig = SIGNALS[i % SIGNALS.length]!;
       const dir = tmpDir('quellan-stop-');
-      const child = spawn(process.execPath, ['dist/host/main.js'], { env: { ...process.env, QUELLAN_USER_DATA: dir }, stdio: ['ignore', 'pipe', 'pipe'] });
-      let log = '';
-      child.stdout!.on('data', (d: Buffer) => { log += d.toString(); });
-      child.stderr!.on('data', (d: Buffer) => { log += d.toString(); });
-      const exited = new Promise<string>((r) => child.on('exit', () => r('ended')));
+      const started = await startCommand({ QUELLAN_USER_DATA: dir });
+      const { child, log } = started;
+      const exited = started.exited.then(() => 'ended');
       await sleep(ms); // the moment of the stop, not a wait for anything
       const sentAt = Date.now();
       child.kill(sig);
@@ -368,10 +435,10 @@ describe('a stop at any moment of the start', () => {
       if (ended !== 'ended') child.kill('SIGKILL');
       const left = await until(() => runningIn(dir), (v) => v.length === 0, 3000);
       const mark = await storeMark(dir);
-      seen.push({ ms, sig, ended, left: left.length, storeLeftOpen: mark !== null && mark !== 0, failed: /start failed|quit step failed/.test(log) });
+      seen.push({ ms, sig, ended, left: left.length, storeLeftOpen: mark !== null && mark !== 0, failed: /start failed|quit step failed/.test(log()) });
       expect(took).toBeLessThan(5000);
     }
-    expect(seen).toEqual(moments.map((ms, i) => ({ ms, sig: i % 2 === 0 ? 'SIGTERM' : 'SIGINT', ended: 'ended', left: 0, storeLeftOpen: false, failed: false })));
+    expect(seen).toEqual(moments.map((ms, i) => ({ ms, sig: SIGNALS[i % SIGNALS.length], ended: 'ended', left: 0, storeLeftOpen: false, failed: false })));
   }, 180_000);
 });
 
