@@ -2,7 +2,7 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import { createTerminalModule, type TerminalModule } from './index.js';
 import { startTerminalSim, type TerminalSim } from '../../sim/terminal/index.js';
-import { NOT_THIS_OPERATION, UNDECIDED, LOOK_AT_TERMINAL, lookAtTerminal, waitedTooLong } from './operations.js';
+import { NOT_THIS_OPERATION, UNDECIDED, LOOK_AT_TERMINAL, lookAtTerminal, waitedTooLong, type TerminalTimings } from './operations.js';
 import { registerTerminal } from './index.js';
 import type { HostContext } from '../context.js';
 
@@ -351,27 +351,28 @@ describe('the end of the deadline, against the simulator', () => {
   afterAll(async () => { await sim.close(); });
   afterEach(() => { sim.reset(); });
 
-  const host = (deadlineMs: number) => {
-    const term = createTerminalModule({ ...quiet, timings: { ...FAST, operationDeadlineMs: deadlineMs } });
+  const host = (deadlineMs: number, more: Partial<TerminalTimings> = {}) => {
+    const term = createTerminalModule({ ...quiet, timings: { ...FAST, ...more, operationDeadlineMs: deadlineMs } });
     term.setSettings({ host: '127.0.0.1', port: sim.port, merchantId: 'M1' });
     return term;
   };
 
   it('an approval in the last moments of the deadline is read to its end and recorded', async () => {
-    const term = host(1000);
+    // margins wide enough for a busy machine: idle 0.6 s before the deadline, the read answered
+    // 0.6 s after it, well within the status time-out the read gets
+    const term = host(3000, { statusTimeoutMs: 2500, idleAttempts: 1000 });
     sim.options.busyStatuses = [];
     sim.setStatus('S01');
     const started = performance.now();
     const purchase = term.purchase({ amount: 4200, transactionUid: UID });
     await sim.waitForMethod('Purchase');
-    // the terminal finishes 100 ms before the deadline and answers the result read after it
-    await new Promise<void>((r) => setTimeout(r, 900 - (performance.now() - started)));
-    sim.script('GetLastResult', { delayMs: 400 }, 1);
+    await new Promise<void>((r) => setTimeout(r, 2400 - (performance.now() - started)));
+    sim.script('GetLastResult', { delayMs: 1200 }, 1);
     sim.setStatus(null);
     expect(await purchase).toMatchObject({ success: true, amount: 42, rrn: sim.state.lastResult!.rrn });
     const read = sim.frames.filter((f) => f.method === 'GetLastResult').at(-1)!;
-    expect(read.at - started).toBeLessThan(1000);
-    expect(performance.now() - started).toBeGreaterThan(1000);
+    expect(read.at - started).toBeLessThan(3000);
+    expect(performance.now() - started).toBeGreaterThan(3000);
   });
 
   it.each([
