@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { CURRENT, PREVIOUS, swapLink, versionsDir } from './updater/install.js';
+import { positiveSetting } from './settings.js';
 
 export const LAUNCHED_FLAG = 'QUELLAN_LAUNCHED';
 /** Given to an installed version: the start command's own entry, to restart through it. */
@@ -79,7 +80,7 @@ export interface LaunchOptions {
  */
 export function launch(userDataPath: string, self: string, runHere: () => void, options: LaunchOptions = {}): void {
   const env = options.env ?? process.env;
-  const windowMs = options.startWindowMs ?? (Number(env.QUELLAN_START_WINDOW_MS) || START_WINDOW_MS);
+  const windowMs = options.startWindowMs ?? positiveSetting(env.QUELLAN_START_WINDOW_MS, START_WINDOW_MS);
   const entry = env[LAUNCHED_FLAG] === '1' ? null : installedEntry(userDataPath, self);
   if (!entry) {
     runHere();

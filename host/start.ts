@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launch, stopOnSignals } from './launcher.js';
 import { StopHolds, stopDeadline } from './holds.js';
+import { positiveSetting } from './settings.js';
 import { defaultUserDataPath, driverFiles, readCommandLines, startEarly } from './shell/early.js';
 import type { Host, HostOptions } from './main.js';
 
@@ -21,7 +22,7 @@ function realPath(file: string): string {
 // through the `current` link, and the install folder may be a link itself
 if (process.argv[1] && realPath(process.argv[1]) === realPath(self)) {
   const stop = stopOnSignals();
-  launch(defaultUserDataPath(), self, () => runHere(stop));
+  launch(defaultUserDataPath(), self, () => runHere(stop), { stop });
 }
 
 /** How long a stop may take before the process ends regardless (QUELLAN_STOP_TIMEOUT_MS). */
@@ -57,8 +58,8 @@ function runHere(stop: AbortSignal): void {
   stop.addEventListener('abort', () => {
     console.log(`[Main] ${String(stop.reason)}: stopping`);
     stopDeadline(holds, {
-      stopMs: Number(process.env.QUELLAN_STOP_TIMEOUT_MS) || STOP_TIMEOUT_MS,
-      holdMs: Number(process.env.QUELLAN_INSTALL_STOP_TIMEOUT_MS) || INSTALL_STOP_TIMEOUT_MS,
+      stopMs: positiveSetting(process.env.QUELLAN_STOP_TIMEOUT_MS, STOP_TIMEOUT_MS),
+      holdMs: positiveSetting(process.env.QUELLAN_INSTALL_STOP_TIMEOUT_MS, INSTALL_STOP_TIMEOUT_MS),
       exit: () => process.exit(0),
     });
   }, { once: true });

@@ -183,10 +183,9 @@ export class Shell {
     });
     const early = this.early;
     this.early = null;
-    const context = early ? await adopting(early, launch) : await launch();
+    this.context = early ? await adopting(early, launch) : await launch();
     // a quit that came while the driver started: it closes this browser once the start is over
-    if (this.quitting) { this.context = context; return; }
-    this.context = context;
+    if (this.quitting) return;
     this.context.on('close', () => { void this.finish(); });
     // With no listener the driver would answer every alert and confirm by itself ("cancel"):
     // a listener that leaves them alone hands them to the cashier, as in a browser.

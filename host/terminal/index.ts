@@ -2,6 +2,7 @@ import type { HostContext } from '../context.js';
 import { createTerminal, type TerminalOptions } from './operations.js';
 import { printReceipt, diagnosePrint, type PrintDeps } from './print.js';
 import { maskCardText } from './mask.js';
+import { positiveSetting } from '../settings.js';
 
 export { buildSsiMessage, ssiRequest } from './ssi.js';
 export { createTerminal, generateUid, sleep } from './operations.js';
@@ -53,12 +54,8 @@ const message = (e: unknown): string => (e instanceof Error ? e.message : String
 
 /** Registers the `pos:*` terminal channels. */
 export function registerTerminal(ctx: HostContext, options: TerminalModuleOptions = {}): TerminalModule {
-  const msSetting = (name: string): number | undefined => {
-    const v = Number(ctx.env[name]);
-    return Number.isFinite(v) && v > 0 ? v : undefined;
-  };
-  const deadline = msSetting('QUELLAN_TERMINAL_DEADLINE_MS');
-  const snapshotTimeout = msSetting('QUELLAN_TERMINAL_SNAPSHOT_TIMEOUT_MS');
+  const deadline = positiveSetting(ctx.env.QUELLAN_TERMINAL_DEADLINE_MS, undefined);
+  const snapshotTimeout = positiveSetting(ctx.env.QUELLAN_TERMINAL_SNAPSHOT_TIMEOUT_MS, undefined);
   const term = createTerminalModule({
     supportPhone: ctx.env.QUELLAN_SSI_SUPPORT_PHONE || undefined,
     diagnosticPdfUrl: ctx.env.QUELLAN_TERMINAL_TEST_PDF_URL || undefined,
