@@ -428,11 +428,13 @@ export function createTerminal(options: TerminalOptions = {}) {
       }
       await pollUntilIdle(host, port, t.idleAttempts, budget);
     } catch (e) {
-      // not seen idle since the command went out (its acknowledgement may not even have come):
-      // the terminal may still be waiting for a card that nobody will record
-      if (sent) interruptLeftOver(operation, host, port);
-      // whatever the terminal did meanwhile, what it holds now is not known
-      if (sent) known.delete(address);
+      if (sent) {
+        // not seen idle since the command went out (its acknowledgement may not even have come):
+        // the terminal may still be waiting for a card that nobody will record
+        interruptLeftOver(operation, host, port);
+        // whatever the terminal did meanwhile, what it holds now is not known
+        known.delete(address);
+      }
       // a wait cut short by the deadline reads as the deadline, not as a time-out of 0 s (a
       // timer may fire a few ms before the wall clock agrees)
       const reason = !(e instanceof OutOfTime) && budget.left() <= DEADLINE_SLACK_MS ? budget.expired() : msg(e);

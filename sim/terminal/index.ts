@@ -163,6 +163,15 @@ export function startTerminalSim(opts: TerminalSimOptions = {}): Promise<Termina
   const timers = new Set<NodeJS.Timeout>();
   let connectionCount = 0;
   const waiters: (() => void)[] = [];
+  /** Resolves once `done()` holds for the frames received, checked at every frame. */
+  const framesUntil = (done: () => boolean, missing: () => string, timeoutMs: number): Promise<void> =>
+    new Promise<void>((res, rej) => {
+      const deadline = setTimeout(() => rej(new Error(`terminal simulator: ${missing()}`)), timeoutMs);
+      const check = (): void => {
+        if (done()) { clearTimeout(deadline); res(); } else waiters.push(check);
+      };
+      check();
+    });
 
   const later = (ms: number, fn: () => void): void => {
     const t = setTimeout(() => { timers.delete(t); fn(); }, ms);
@@ -411,22 +420,10 @@ export function startTerminalSim(opts: TerminalSimOptions = {}): Promise<Termina
         clearScripts() { scripts.length = 0; },
         methods: () => frames.filter((f) => f.valid).map((f) => f.method!),
         waitForFrames(n, timeoutMs = 5000) {
-          return new Promise<void>((res, rej) => {
-            const deadline = setTimeout(() => rej(new Error(`terminal simulator: ${frames.length} of ${n} frames`)), timeoutMs);
-            const check = (): void => {
-              if (frames.length >= n) { clearTimeout(deadline); res(); } else waiters.push(check);
-            };
-            check();
-          });
+          return framesUntil(() => frames.length >= n, () => `${frames.length} of ${n} frames`, timeoutMs);
         },
         waitForMethod(method, timeoutMs = 5000) {
-          return new Promise<void>((res, rej) => {
-            const deadline = setTimeout(() => rej(new Error(`terminal simulator: no ${method} among ${frames.length} frames`)), timeoutMs);
-            const check = (): void => {
-              if (frames.some((f) => f.valid && f.method === method)) { clearTimeout(deadline); res(); } else waiters.push(check);
-            };
-            check();
-          });
+          return framesUntil(() => frames.some((f) => f.valid && f.method === method), () => `no ${method} among ${frames.length} frames`, timeoutMs);
         },
         reset() {
           Object.assign(options, initialOptions);
