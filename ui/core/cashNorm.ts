@@ -1,4 +1,5 @@
 // Counted against expected cash at the end of a shift.
+import { ref } from 'vue';
 import { roundKop, toNumber } from './money';
 import { formatAmount } from './format';
 
@@ -13,6 +14,23 @@ export const UNREADABLE_CASH = 'Сума має бути числом';
 
 /** Whether a number field shows text it cannot read as a number. */
 export const unreadable = (field: HTMLInputElement | null | undefined): boolean => field?.validity?.badInput === true;
+
+/**
+ * A drawer-cash field bound by hand, not by v-model: on a number field v-model rewrites the text
+ * when the field loses focus, so "--5" would vanish under the pointer (the value is empty then)
+ * and the press would read 0. `refused(field)` tells whether the text shown cannot be read.
+ */
+export function useCashText(initial: number | string) {
+  const value = ref<number | string>(initial);
+  const unreadableText = ref(false);
+  function onInput(e: Event): void {
+    const field = e.target as HTMLInputElement;
+    value.value = field.value;
+    unreadableText.value = unreadable(field);
+  }
+  const refused = (field: HTMLInputElement | null | undefined): boolean => unreadableText.value || unreadable(field);
+  return { value, unreadableText, onInput, refused };
+}
 
 export function cashDifference(counted: unknown, expected: unknown): number {
   return roundKop(toNumber(counted) - toNumber(expected));
