@@ -87,7 +87,9 @@ describe('console in the web console', () => {
     await page.locator('input[name="password"]').fill(SEED_USERS.manager.password);
     await page.getByRole('button', { name: 'Вимкнути', exact: true }).click();
     await page.locator('[data-test="tfa-state"]', { hasText: 'Вимкнено' }).waitFor();
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('pos_user')))!).two_factor_enabled).toBe(false);
+    // the screen marks the state at once; the stored user follows with the refreshed record
+    const storedTfa = () => page.evaluate(() => JSON.parse(localStorage.getItem('pos_user')!).two_factor_enabled as boolean);
+    expect(await until(storedTfa, (on) => on === false)).toBe(false);
   });
 
   it('starts anew at outlets after the page is left, reloading the three shared lists', async () => {
