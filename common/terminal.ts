@@ -108,7 +108,16 @@ export interface TerminalErrorReply {
   error_code?: string | null;
   /** with error code E05: the terminal vendor's support number set on the host */
   support_phone?: string;
+  /**
+   * The host cannot tell whether the card was charged (or refunded): the operation went out and
+   * no trustworthy result came back. The pages hold the amount and offer the manual confirmation.
+   */
+  uncertain?: true;
+  /** What may cure the failure: a Z-report (E05, E15, E20, a blocked terminal) or the network. */
+  hint?: TerminalHint;
 }
+
+export type TerminalHint = 'zreport' | 'network';
 
 export interface TerminalInterruptResult {
   error: boolean;
