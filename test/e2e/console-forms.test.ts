@@ -64,14 +64,27 @@ const forms: [string, FormCase][] = [
     tab: 'taxes', open: headerAction,
     fill: [['[data-test="tax-name"]', 'Акциз'], ['[data-test="tax-rate"]', '12.345']],
     submit: '[data-test="tax-save"]',
-    outcome: { request: ['POST', /^\/tax-rates$/], body: { name: 'Акциз', rate: 12.345 } },
+    outcome: { error: ['[role="dialog"] [data-test="form-error"]', 'Ставка %: до 2 знаків після коми'] },
   }],
+  ['a tax rate of 120 %', {
+    tab: 'taxes', open: headerAction,
+    fill: [['[data-test="tax-name"]', 'Акциз'], ['[data-test="tax-rate"]', '120']],
+    submit: '[data-test="tax-save"]',
+    outcome: { error: ['[role="dialog"] [data-test="form-error"]', 'Ставка %: від 0 до 100'] },
+  }],
+  ...['150', '-20'].map((percent): [string, FormCase] => [`an outlet's military discount of ${percent} %`, {
+    tab: 'outlets',
+    open: (page) => page.locator('[data-test="outlet-card"]', { hasText: 'Магазин на Пасічній' }).click(),
+    fill: [['input[name="military_discount_percent"]', percent]],
+    submit: submitIn,
+    outcome: { error: ['[role="dialog"] [data-test="form-error"]', 'Знижка «Військовий», %: від 0 до 100'] },
+  }]),
   ['outlet coordinates pasted with 14 decimals', {
     tab: 'outlets',
     open: (page) => page.locator('[data-test="outlet-card"]', { hasText: 'Магазин на Пасічній' }).click(),
     fill: [['input[name="latitude"]', '50.45012345678901'], ['input[name="longitude"]', '30.52345678901234']],
     submit: submitIn,
-    outcome: { request: ['PUT', /^\/outlets\/\d+$/], body: { latitude: 50.45012345678901, longitude: 30.52345678901234 } },
+    outcome: { error: ['[role="dialog"] [data-test="form-error"]', 'Широта (latitude): до 7 знаків після коми'] },
   }],
   ['a win-back rule after 2.5 days', {
     tab: 'winback', open: headerAction,
@@ -83,7 +96,7 @@ const forms: [string, FormCase][] = [
     tab: 'delivery', open: headerAction,
     fill: [['input[name="min_distance_km"]', '0'], ['input[name="max_distance_km"]', '0.55'], ['input[name="price"]', '30']],
     submit: '[data-test="zone-form"] button[type="submit"]',
-    outcome: { request: ['POST', /^\/delivery-zones$/], body: { min_distance_km: 0, max_distance_km: 0.55, price: 30 } },
+    outcome: { error: ['[data-test="zone-form"] [data-test="form-error"]', 'До (км): до 1 знака після коми'] },
   }],
   ['a survey of -5 bonus points and no title', {
     tab: 'surveys', open: headerAction,
@@ -101,7 +114,7 @@ const forms: [string, FormCase][] = [
     tab: 'packaging', open: headerAction,
     fill: [['input[name="volume_liters"]', '0.05']],
     submit: '[data-test="type-save"]',
-    outcome: { request: ['POST', /^\/packaging$/], body: { volume_liters: 0.05 } },
+    outcome: { error: ['[data-test="type-form"] [data-test="error"]', "Об'єм, л: не менше 0,1"] },
   }],
   ['a promotion of 150 % for no product', {
     tab: 'promotions', open: headerAction,
@@ -113,7 +126,7 @@ const forms: [string, FormCase][] = [
     tab: 'loyalty', open: async (page) => { await page.locator('[data-test="settings"] [data-test="save"]:enabled').waitFor(); },
     fill: [['input[name="uah_to_points"]', '0']],
     submit: '[data-test="settings"] [data-test="save"]',
-    outcome: { request: ['PUT', /^\/loyalty-settings$/], body: { uah_to_points: 0 } },
+    outcome: { error: ['[data-test="settings"] [data-test="message"]', 'Нарахування: грн = 1 бал: не менше 0,01'] },
   }],
   ['an expense of 0 ₴', {
     tab: 'expenses', open: headerAction,
@@ -144,7 +157,7 @@ const forms: [string, FormCase][] = [
     open: async (page) => { await page.locator('[data-test="settings"]:has(input[name="large_sale_threshold"]) [data-test="save"]:enabled').waitFor(); },
     fill: [['input[name="large_sale_threshold"]', '-1']],
     submit: '[data-test="settings"]:has(input[name="large_sale_threshold"]) [data-test="save"]',
-    outcome: { request: ['POST', /^\/telegram$/], body: { large_sale_threshold: -1 } },
+    outcome: { error: ['[data-test="settings"] [data-test="message"]', 'Поріг "великого продажу" (₴): не менше 0'] },
   }],
   ['a combo promotion from a 0 ₴ receipt and no name', {
     tab: 'promotions', open: (page) => page.locator('[data-test="combo-toggle"]').click(),
@@ -178,7 +191,7 @@ const forms: [string, FormCase][] = [
     },
     fill: [['[role="dialog"] [data-test="stock-qty"]', '0.0005'], ['[role="dialog"] [data-test="stock-cost"]', '0.005']],
     submit: '[data-test="stock-save"]',
-    outcome: { request: ['POST', /^\/stock$/], body: { quantity: 0.0005, cost_price: 0.005 } },
+    outcome: { error: ['[role="dialog"] [data-test="form-error"]', 'Кількість: до 3 знаків після коми'] },
   }],
   ['a transfer of -1 to no outlet', {
     tab: 'transfers', open: headerAction,

@@ -118,23 +118,3 @@ export function stockNotes(op: StockOp, reason: string, comment: string): string
   if (op === 'write_off' && reason) return text ? `${reason} — ${text}` : reason;
   return text || null;
 }
-
-/**
- * A row's switch: sends, then reloads the list (nothing after a failed send). While a row's
- * switch is out, another press on that row does nothing, so a double click sends once.
- */
-export function rowSwitch(): (key: unknown, send: () => Promise<unknown>, reload: () => Promise<void>) => Promise<void> {
-  const running = new Set<unknown>();
-  return async (key, send, reload) => {
-    if (running.has(key)) return;
-    running.add(key);
-    try {
-      await send();
-      await reload();
-    } catch {
-      // the list stays as it was
-    } finally {
-      running.delete(key);
-    }
-  };
-}

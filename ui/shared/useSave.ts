@@ -3,12 +3,17 @@
 // cannot send the request twice. What the answer brings (a reload, a close, an event) belongs
 // inside `fn`, or behind `run`'s true: a refused press answers false at once, and the one
 // that ran answers true only after its request succeeded, so a follow-up happens once.
-import { ref } from 'vue';
+// With `fields`, the form's fields are checked against the rules they declare before anything
+// is sent; the first broken one is named in `error` and gets the focus.
+import { ref, type Ref } from 'vue';
 import { errorText, firstFieldError } from './errors';
+import { fieldProblem } from './fieldCheck';
 
 export interface SaveOptions {
   /** Where a validation `errors` map stands: before the server's `message`, or only in place of the fixed text. */
   fieldErrors?: 'first' | 'fallback';
+  /** The form (or the dialog's body) whose fields are checked before the save is sent. */
+  fields?: Ref<HTMLElement | null | undefined>;
 }
 
 /** `fallback` is the fixed text when the server gives none, or a function that words the failure itself. */
@@ -25,6 +30,12 @@ export function useSave(fallback: string | ((e: unknown) => string), options: Sa
 
   async function run(fn: () => Promise<unknown>): Promise<boolean> {
     if (saving.value) return false;
+    const problem = fieldProblem(options.fields?.value);
+    if (problem) {
+      error.value = problem.message;
+      problem.field.focus();
+      return false;
+    }
     error.value = '';
     saving.value = true;
     try {

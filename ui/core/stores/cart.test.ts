@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useCartStore, type CartProduct, type Customer } from './cart';
+import { roundKop } from '../money';
 
 const beer: CartProduct = { id: 1, name: 'Пиво світле', price: 50, unit: { short_name: 'шт' } };
 const chips: CartProduct = { id: 2, name: 'Чипси', price: '32.50' };
@@ -182,6 +183,46 @@ describe('competing discounts', () => {
     expect(c.militaryDiscountPercent).toBe(15);
     c.setMilitaryDiscount(true, 'n/a');
     expect(c.militaryDiscountPercent).toBe(0);
+  });
+});
+
+describe('percentages out of range', () => {
+  const water: CartProduct = { id: 21, name: 'Вода', price: '19.90' };
+  const crisps: CartProduct = { id: 22, name: 'Чипси', price: '42.90' };
+  type Setup = (c: ReturnType<typeof cart>) => void;
+  const outlet = (p: unknown): Setup => (c) => { c.militaryDiscountPercent = p as number; c.setMilitaryDiscount(true); };
+  const cases: [string, Setup, number[], number[], number][] = [
+    // what is set, the lines' percentages, the lines' prices after the discount, the total
+    ['outlet military 150', outlet(150), [100, 100], [0, 0], 0],
+    ['outlet military −20', outlet(-20), [0, 0], [19.9, 42.9], 62.8],
+    ['outlet military 150 through the switch', (c) => c.setMilitaryDiscount(true, '150'), [100, 100], [0, 0], 0],
+    ['customer 120', (c) => c.setCustomer({ id: 1, personal_discount: '120' }), [100, 100], [0, 0], 0],
+    ['customer −15', (c) => c.setCustomer({ id: 1, personal_discount: -15 }), [0, 0], [19.9, 42.9], 62.8],
+    ['manual 250 on the water', (c) => c.setDiscount(0, 250), [100, 0], [0, 42.9], 42.9],
+    ['manual −30 on the crisps', (c) => c.setDiscount(1, -30), [0, 0], [19.9, 42.9], 62.8],
+    ['manual 250 beside customer 120 and outlet −20', (c) => { outlet(-20)(c); c.setCustomer({ id: 1, personal_discount: 120 }); c.setDiscount(0, 250); }, [100, 100], [0, 0], 0],
+  ];
+
+  it.each(cases)('%s', (_name, setup, percents, prices, total) => {
+    const c = cart();
+    c.addItem(water);
+    c.addItem(crisps);
+    setup(c);
+    expect(c.items.map((l) => l.discount_percent)).toEqual(percents);
+    expect(c.items.map((l) => roundKop(l.total - l.discount_amount))).toEqual(prices);
+    expect(c.total).toBe(total);
+    expect(c.toPayload({}).items.map((i) => i.discount_percent)).toEqual(percents);
+    expect(c.militaryDiscountPercent).toBeGreaterThanOrEqual(0);
+    expect(c.militaryDiscountPercent).toBeLessThanOrEqual(100);
+  });
+
+  it('a product promoted at 130 % and a held line stored at 150 % are free, never paid out', () => {
+    const c = cart();
+    c.addItem({ ...water, active_promotion_percent: '130' });
+    expect(c.items[0]).toMatchObject({ discount_percent: 100, discount_amount: 19.9 });
+    c.restore({ items: [{ ...c.items[0]!, discount_percent: 150, discount_amount: 29.85 }] });
+    expect(c.items[0]).toMatchObject({ discount_percent: 100, discount_amount: 19.9 });
+    expect(c.total).toBe(0);
   });
 });
 

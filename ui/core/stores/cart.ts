@@ -134,6 +134,11 @@ function sameChoice(line: CartLine, ids: number[]): boolean {
   return own.length === ids.length && own.every((id, i) => id === ids[i]);
 }
 
+/** A discount percentage as the cart takes it: a number within 0–100, so no line is priced below 0 or above its price. */
+export function discountPercent(value: unknown): number {
+  return Math.min(100, Math.max(0, toNumber(value)));
+}
+
 /** A payment field of the split: 0 for missing, null, empty text, 0 and anything unreadable. */
 function paymentField(value: unknown): number {
   return toNumber(value);
@@ -143,7 +148,12 @@ export const useCartStore = defineStore('cart', () => {
   const items = ref<CartLine[]>([]);
   const customer = ref<Customer | null>(null);
   const militaryDiscountActive = ref(false);
-  const militaryDiscountPercent = ref(0);
+  // Written directly by the sale screen from the outlet's record: held within range on the way in.
+  const militaryPercent = ref(0);
+  const militaryDiscountPercent = computed({
+    get: () => militaryPercent.value,
+    set: (value: unknown) => { militaryPercent.value = discountPercent(value); },
+  });
   const boltFoodActive = ref(false);
   const boltFoodCommissionPercent = ref(0);
   const roundingMode = ref<RoundingMode>('none');
@@ -165,8 +175,8 @@ export const useCartStore = defineStore('cart', () => {
 
   function cartPercents(): { personal: number; military: number } {
     return {
-      personal: customer.value ? toNumber(customer.value.personal_discount) : 0,
-      military: militaryDiscountActive.value ? toNumber(militaryDiscountPercent.value) : 0,
+      personal: customer.value ? discountPercent(customer.value.personal_discount) : 0,
+      military: militaryDiscountActive.value ? militaryPercent.value : 0,
     };
   }
 
@@ -174,8 +184,8 @@ export const useCartStore = defineStore('cart', () => {
   // long cart on every add then costs no proxy traffic for the lines that stay as they were.
   function priceLine(line: CartLine, { personal, military }: { personal: number; military: number }): void {
     const raw = toRaw(line);
-    const manual = raw.is_discount_allowed ? toNumber(raw.manual_discount_percent) : 0;
-    const promotion = toNumber(raw.active_promotion_percent);
+    const manual = raw.is_discount_allowed ? discountPercent(raw.manual_discount_percent) : 0;
+    const promotion = discountPercent(raw.active_promotion_percent);
     // The percentages compete; they are never added.
     const percent = Math.max(manual, personal, military, promotion);
     const amount = roundKop((raw.total * percent) / 100);
@@ -300,7 +310,7 @@ export const useCartStore = defineStore('cart', () => {
     const line = items.value[index];
     // The gift stays at 100 %: lowering its percentage would charge for it.
     if (!line || !line.is_discount_allowed || line.is_birthday_gift) return;
-    line.manual_discount_percent = toNumber(percent);
+    line.manual_discount_percent = discountPercent(percent);
     recalcLineDiscount(line);
   }
 
@@ -316,7 +326,7 @@ export const useCartStore = defineStore('cart', () => {
 
   function setMilitaryDiscount(active: boolean, percent?: unknown): void {
     militaryDiscountActive.value = Boolean(active);
-    if (percent !== undefined && percent !== null) militaryDiscountPercent.value = toNumber(percent);
+    if (percent !== undefined && percent !== null) militaryDiscountPercent.value = percent;
     repriceAll();
   }
 
@@ -341,10 +351,19 @@ export const useCartStore = defineStore('cart', () => {
     };
   }
 
-  /** Brings a held cart back as it was: its lines keep their stored prices and discounts. */
+  /**
+   * Brings a held cart back as it was: its lines keep their stored prices and discounts, except
+   * that a stored percentage out of range (a cart held by an older version) is brought within it.
+   */
   function restore(snap: Partial<CartSnapshot> | null | undefined): void {
     const s = snap ?? {};
     items.value = Array.isArray(s.items) ? deepCopy(s.items) : [];
+    for (const line of items.value) {
+      const percent = discountPercent(line.discount_percent);
+      if (percent === line.discount_percent) continue;
+      line.discount_percent = percent;
+      line.discount_amount = roundKop((toNumber(line.total) * percent) / 100);
+    }
     customer.value = s.customer ? deepCopy(s.customer) : null;
     militaryDiscountActive.value = Boolean(s.militaryDiscountActive);
     boltFoodActive.value = Boolean(s.boltFoodActive);
