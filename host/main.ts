@@ -12,6 +12,7 @@ import { startPages, isListening, pageUrls, FIXED_PORT, type PagesWithoutServer 
 import { netFetch } from './net-fetch.js';
 import { REQUEST_CHANNELS } from './bridge/channels.js';
 import type { HostContext } from './context.js';
+import type { SyncStatus } from '../common/offline.js';
 import { registerTerminal } from './terminal/index.js';
 import { registerDevices } from './devices/index.js';
 import { registerPrinters } from './printers/index.js';
@@ -62,6 +63,8 @@ export interface Host {
   displayWindow(): ShellWindow | null;
   localServerUrl: string | null;
   openDisplayWindow(): Promise<ShellWindow>;
+  /** A connection check now, stored and sent to the main window as the first one is (for tests and maintenance). */
+  checkConnection(): Promise<SyncStatus>;
   stop(): Promise<void>;
 }
 
@@ -250,6 +253,7 @@ async function startOn(shell: Shell, options: HostOptions, env: NodeJS.ProcessEn
     displayWindow: () => displayWindow,
     localServerUrl,
     openDisplayWindow,
+    checkConnection: () => offline.syncService.reportConnection(),
     stop: () => shell.quit(),
   };
 }

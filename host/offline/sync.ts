@@ -277,15 +277,21 @@ export function createSyncService(store: OfflineStore, options: SyncOptions = {}
     return { online: isOnline, ...store.getStats(), held: store.heldCount() };
   }
 
+  /** One check whose result is stored and sent whatever it is, as the first check does. */
+  async function reportConnection(): Promise<SyncStatus> {
+    const online = await checkConnection();
+    if (!stopped) {
+      isOnline = online;
+      send('sync:status', getStatus());
+    }
+    return getStatus();
+  }
+
   function startMonitoring(): void {
     if (syncInterval || firstCheck) return;
     firstCheck = setTimeout(() => {
       firstCheck = null;
-      void checkConnection().then((online) => {
-        if (stopped) return;
-        isOnline = online;
-        send('sync:status', getStatus());
-      });
+      void reportConnection();
     }, opts.firstCheckMs);
     syncInterval = setInterval(() => { void tick(); }, opts.intervalMs);
   }
@@ -317,6 +323,7 @@ export function createSyncService(store: OfflineStore, options: SyncOptions = {}
     getStatus,
     syncPending,
     checkConnection,
+    reportConnection,
     /** Stops the monitor and cuts requests in flight; a run in progress ends at its next step. */
     stop(): void {
       stopped = true;
