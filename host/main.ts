@@ -9,7 +9,7 @@ import type { CommandLines } from './shell/chromium.js';
 import type { StopHolds } from './holds.js';
 import { createConfig } from './config.js';
 import { startPages, isListening, pageUrls, FIXED_PORT, type PagesWithoutServer } from './page-server.js';
-import { netFetch } from './net-fetch.js';
+import { fetchLimitsFromEnv, netFetch } from './net-fetch.js';
 import { REQUEST_CHANNELS } from './bridge/channels.js';
 import type { HostContext } from './context.js';
 import type { SyncStatus } from '../common/offline.js';
@@ -181,7 +181,8 @@ async function startOn(shell: Shell, options: HostOptions, env: NodeJS.ProcessEn
   registerTerminal(ctx);
   registerDevices(ctx);
   registerPrinters(ctx);
-  ctx.handle('net:fetch', (_src, req) => netFetch(req));
+  const fetchLimits = fetchLimitsFromEnv(env);
+  ctx.handle('net:fetch', (_src, req) => netFetch(req, fetchLimits));
   ctx.handle('display:open', async () => { await openDisplayWindow(); return true; });
   ctx.handle('display:close', async () => {
     if (displayWindow && !displayWindow.isDestroyed()) await displayWindow.close();
