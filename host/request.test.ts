@@ -27,6 +27,10 @@ async function serve(host: string): Promise<{ base: string; seen: string[]; clos
       res.on('close', () => clearInterval(t));
       return;
     }
+    if (req.url === '/big') {
+      res.end(`"${'x'.repeat(2 << 20)}"`);
+      return;
+    }
     res.end(JSON.stringify(req.url === '/feed.json' ? FEED : { ok: true }));
   });
   await new Promise<void>((r) => server.listen(0, host, () => r()));
@@ -93,5 +97,11 @@ describe('host requests', () => {
     store.close();
     expect((await fetchRelease(`${v6.base}/feed.json`, { timeoutMs: 5000, deadlineMs: 5000 })).url).toBe(`${v6.base}/p.tar.gz`);
     expect(v6.seen).toEqual(['GET /x', 'GET /api/v1/ping', 'POST /api/v1/sales', 'GET /feed.json']);
+  });
+
+  it('stops reading an answer past the reader\'s limit', async () => {
+    await expect(fetchRelease(`${v4.base}/big`, { timeoutMs: 5000, deadlineMs: 5000 })).rejects.toThrow('Опис оновлення завеликий');
+    const answer = await request({ url: `${v4.base}/big`, limits: { idleMs: 5000, deadlineMs: 5000 } });
+    await expect(readBody(answer, 1000)).rejects.toMatchObject({ stage: 'oversize' });
   });
 });

@@ -20,6 +20,8 @@ export type RequestStage =
   | 'answer'
   | 'idle'
   | 'deadline'
+  /** the body grew past the reader's limit */
+  | 'oversize'
   /** cut by the caller's signal */
   | 'aborted';
 
@@ -131,7 +133,7 @@ export async function readBody(answer: Answer, maxBytes = Infinity): Promise<Buf
       length += c.length;
       if (length > maxBytes) {
         answer.body.destroy();
-        throw new RequestFailure('answer', 'answer too large');
+        throw new RequestFailure('oversize', 'answer too large');
       }
       chunks.push(c);
     }

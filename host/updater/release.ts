@@ -108,7 +108,7 @@ export async function fetchRelease(feedUrl: string, limits: RequestLimits): Prom
   try {
     body = await readBody(res, 1 << 20);
   } catch (e) {
-    if (e instanceof RequestFailure && e.message === 'answer too large') throw new UpdateFailure('Опис оновлення завеликий');
+    if (e instanceof RequestFailure && e.stage === 'oversize') throw new UpdateFailure('Опис оновлення завеликий');
     throw told(e);
   }
   if (res.status !== 200) throw new UpdateFailure(`Сервер оновлень відповів ${res.status}`);
