@@ -104,7 +104,7 @@ async function storeAt(size: number): Promise<StoreFigures> {
     }
     // an unclean shutdown: the mark stays set, the next open checks the file in its worker
     const file = getDbPath(dir);
-    store.connection()!.pragma('user_version = 1');
+    store.connection()!.prepare('UPDATE store_state SET in_use = 1').run();
     store.connection()!.pragma('wal_checkpoint(TRUNCATE)');
     const crashed = createOfflineStore(dir);
     let t = performance.now();

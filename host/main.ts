@@ -9,9 +9,10 @@ import type { CommandLines } from './shell/chromium.js';
 import type { StopHolds } from './holds.js';
 import { createConfig } from './config.js';
 import { startPages, isListening, pageUrls, FIXED_PORT, type PagesWithoutServer } from './page-server.js';
-import { netFetch } from './net-fetch.js';
+import { fetchLimitsFromEnv, netFetch } from './net-fetch.js';
 import { REQUEST_CHANNELS } from './bridge/channels.js';
 import type { HostContext } from './context.js';
+import type { SyncStatus } from '../common/offline.js';
 import { registerTerminal } from './terminal/index.js';
 import { registerDevices } from './devices/index.js';
 import { registerPrinters } from './printers/index.js';
@@ -62,6 +63,8 @@ export interface Host {
   displayWindow(): ShellWindow | null;
   localServerUrl: string | null;
   openDisplayWindow(): Promise<ShellWindow>;
+  /** A connection check now, stored and sent to the main window as the first one is (for tests and maintenance). */
+  checkConnection(): Promise<SyncStatus>;
   stop(): Promise<void>;
 }
 
@@ -178,7 +181,8 @@ async function startOn(shell: Shell, options: HostOptions, env: NodeJS.ProcessEn
   registerTerminal(ctx);
   registerDevices(ctx);
   registerPrinters(ctx);
-  ctx.handle('net:fetch', (_src, req) => netFetch(req));
+  const fetchLimits = fetchLimitsFromEnv(env);
+  ctx.handle('net:fetch', (_src, req) => netFetch(req, fetchLimits));
   ctx.handle('display:open', async () => { await openDisplayWindow(); return true; });
   ctx.handle('display:close', async () => {
     if (displayWindow && !displayWindow.isDestroyed()) await displayWindow.close();
@@ -250,6 +254,7 @@ async function startOn(shell: Shell, options: HostOptions, env: NodeJS.ProcessEn
     displayWindow: () => displayWindow,
     localServerUrl,
     openDisplayWindow,
+    checkConnection: () => offline.syncService.reportConnection(),
     stop: () => shell.quit(),
   };
 }

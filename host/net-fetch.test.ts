@@ -49,7 +49,7 @@ describe('fetch proxy', () => {
 
   it('answers "Timeout" after the idle time passes with no activity', async () => {
     const t0 = Date.now();
-    expect(await netFetch({ url: `${base}/stall` }, 300)).toEqual({ ok: false, status: 0, error: 'Timeout' });
+    expect(await netFetch({ url: `${base}/stall` }, { idleMs: 300 })).toEqual({ ok: false, status: 0, error: 'Timeout' });
     expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
   });
 

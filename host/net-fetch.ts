@@ -1,18 +1,25 @@
-import http from 'node:http';
-import https from 'node:https';
 import type { NetFetchRequest, NetFetchResponse } from '../common/bridge.js';
+import { positiveSetting } from './settings.js';
+import { requestText, RequestFailure, type RequestLimits } from './request.js';
 
 export const FETCH_IDLE_TIMEOUT_MS = 10_000;
+/** the pages' own REST client gives up after 15 s: the proxy never holds a request much longer */
+export const FETCH_DEADLINE_MS = 30_000;
+
+/** The proxy's bounds from the environment. */
+export function fetchLimitsFromEnv(env: NodeJS.ProcessEnv): RequestLimits {
+  return {
+    idleMs: positiveSetting(env.QUELLAN_FETCH_IDLE_TIMEOUT_MS, FETCH_IDLE_TIMEOUT_MS),
+    deadlineMs: positiveSetting(env.QUELLAN_FETCH_DEADLINE_MS, FETCH_DEADLINE_MS),
+  };
+}
 
 /**
  * The pages' HTTP requests outside the browser's cross-origin limits. Answers every
  * outcome as a value; only an address that cannot be parsed fails the call.
  */
-export function netFetch(req: NetFetchRequest, idleTimeoutMs = FETCH_IDLE_TIMEOUT_MS): Promise<NetFetchResponse> {
-  const url = String(req?.url ?? '');
-  const method = req?.method || 'GET';
-  const tls = url.startsWith('https');
-  const target = new URL(url); // throws for an address that cannot be parsed: the call fails
+export async function netFetch(req: NetFetchRequest, limits: Partial<RequestLimits> = {}): Promise<NetFetchResponse> {
+  const url = new URL(String(req?.url ?? '')); // throws for an address that cannot be parsed: the call fails
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'Content-Type': 'application/json',
@@ -20,44 +27,22 @@ export function netFetch(req: NetFetchRequest, idleTimeoutMs = FETCH_IDLE_TIMEOU
   };
   const body = req.body ? JSON.stringify(req.body) : undefined;
   if (body !== undefined) headers['Content-Length'] = String(Buffer.byteLength(body));
-
-  return new Promise((resolve) => {
-    let done = false;
-    const finish = (r: NetFetchResponse) => {
-      if (done) return;
-      done = true;
-      resolve(r);
-    };
-    const request = (tls ? https : http).request(
-      {
-        hostname: target.hostname.replace(/^\[|\]$/g, ''),
-        port: target.port || (tls ? 443 : 80),
-        path: `${target.pathname}${target.search}`,
-        method,
-        headers,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          const status = res.statusCode ?? 0;
-          const ok = status < 400;
-          try {
-            finish({ ok, status, data: JSON.parse(text) });
-          } catch {
-            finish({ ok, status, data: null, raw: text.slice(0, 200) });
-          }
-        });
-        res.on('error', (e) => finish({ ok: false, status: 0, error: e.message }));
-      },
-    );
-    request.setTimeout(idleTimeoutMs, () => {
-      finish({ ok: false, status: 0, error: 'Timeout' });
-      request.destroy();
+  try {
+    const { status, text } = await requestText({
+      url,
+      method: req?.method || 'GET',
+      headers,
+      body,
+      limits: { idleMs: limits.idleMs ?? FETCH_IDLE_TIMEOUT_MS, deadlineMs: limits.deadlineMs ?? FETCH_DEADLINE_MS },
     });
-    request.on('error', (e) => finish({ ok: false, status: 0, error: e.message }));
-    if (body !== undefined) request.write(body);
-    request.end();
-  });
+    const ok = status < 400;
+    try {
+      return { ok, status, data: JSON.parse(text) };
+    } catch {
+      return { ok, status, data: null, raw: text.slice(0, 200) };
+    }
+  } catch (e) {
+    const stage = e instanceof RequestFailure ? e.stage : null;
+    return { ok: false, status: 0, error: stage === 'idle' || stage === 'deadline' ? 'Timeout' : (e as Error).message };
+  }
 }

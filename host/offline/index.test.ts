@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { HostContext } from '../context.js';
-import { createOfflineService, type OfflineService } from './index.js';
+import { createOfflineService, syncOptionsFromEnv, type OfflineService } from './index.js';
 
 type Handler = (src: unknown, arg?: unknown) => unknown;
 
@@ -34,5 +34,20 @@ describe('offline:saveCatalog', () => {
     const { call } = registered();
     expect(call('offline:saveCatalog', { outletId, data: [{ id: 1, name: 'Квас' }] })).toEqual({ ok: true });
     expect(call('offline:getCatalog', { outletId: stored })).toMatchObject({ data: [{ id: 1, name: 'Квас' }] });
+  });
+});
+
+describe('upload timings from the environment', () => {
+  it.each([
+    ['0', undefined], ['-100', undefined], ['', undefined], [' ', undefined], ['abc', undefined], ['Infinity', undefined],
+    ['250', 250], ['1.5', 1.5],
+  ])('QUELLAN_SYNC_INTERVAL_MS=%j gives %j', (value, intervalMs) => {
+    expect(syncOptionsFromEnv({ QUELLAN_SYNC_INTERVAL_MS: value }).intervalMs).toBe(intervalMs);
+  });
+
+  it('applies the rule to every timing', () => {
+    const names = ['FIRST_CHECK', 'INTERVAL', 'PING_TIMEOUT', 'POST_TIMEOUT', 'PAUSE', 'BACKOFF', 'BACKOFF_MAX'];
+    expect(syncOptionsFromEnv(Object.fromEntries(names.map((n) => [`QUELLAN_SYNC_${n}_MS`, '0'])))).toEqual({});
+    expect(Object.values(syncOptionsFromEnv(Object.fromEntries(names.map((n) => [`QUELLAN_SYNC_${n}_MS`, '7']))))).toEqual(names.map(() => 7));
   });
 });

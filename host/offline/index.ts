@@ -2,6 +2,7 @@ import type { HostContext } from '../context.js';
 import type { OfflineSale, OfflineSaveResult, OfflineStats, SyncConfig } from '../../common/offline.js';
 import { createOfflineStore, type OfflineStore, type OfflineStoreOptions } from './store.js';
 import { createSyncService, type SyncOptions, type SyncService } from './sync.js';
+import { positiveSetting } from '../settings.js';
 
 export { createOfflineStore, getDbPath, DB_NAME } from './store.js';
 export { createSyncService, parseServerAddress } from './sync.js';
@@ -37,12 +38,12 @@ const ENV_OPTIONS: [keyof SyncOptions, string][] = [
   ['backoffMaxMs', 'QUELLAN_SYNC_BACKOFF_MAX_MS'],
 ];
 
-/** Timings of the upload service from the environment (unset or unusable values keep the defaults). */
+/** Timings of the upload service from the environment (unset values, and any that is not a positive number, keep the defaults). */
 export function syncOptionsFromEnv(env: NodeJS.ProcessEnv): SyncOptions {
   const out: SyncOptions = {};
   for (const [key, name] of ENV_OPTIONS) {
-    const n = Number(env[name]);
-    if (env[name] !== undefined && env[name] !== '' && Number.isFinite(n) && n >= 0) out[key] = n;
+    const n = positiveSetting(env[name], undefined);
+    if (n !== undefined) out[key] = n;
   }
   return out;
 }

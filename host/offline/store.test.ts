@@ -4,14 +4,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createOfflineStore, getDbPath, MAX_ATTEMPTS, PENDING_QUERY, type OfflineStore } from './store.js';
+import { createOfflineStore, getDbPath, MAX_ATTEMPTS, MIGRATIONS, PENDING_QUERY, type Migration, type OfflineStore, type OfflineStoreOptions } from './store.js';
 
 const open: OfflineStore[] = [];
 function tmpDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-store-'));
 }
-function openStore(dir = tmpDir(), journalMode: 'wal' | 'delete' = 'wal'): OfflineStore {
-  const store = createOfflineStore(dir, { journalMode });
+function openStore(dir = tmpDir(), journalMode: 'wal' | 'delete' = 'wal', more: OfflineStoreOptions = {}): OfflineStore {
+  const store = createOfflineStore(dir, { journalMode, ...more });
   open.push(store);
   return store;
 }
@@ -22,6 +22,9 @@ function sqlite(file: string, sql: string): Record<string, unknown>[] {
   const out = execFileSync('sqlite3', ['-json', file, sql], { encoding: 'utf8' });
   return out.trim() === '' ? [] : (JSON.parse(out) as Record<string, unknown>[]);
 }
+
+/** The in-use mark of a run that never closed. */
+const LEFT_OPEN = 'UPDATE store_state SET in_use = 1;';
 
 const payload = (n: number) => ({ items: [{ product_id: n, name: 'Пиво світле', quantity: 1.5, price: 45.5 }], total: 68.25 });
 const SQLITE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -174,7 +177,7 @@ describe('offline store', () => {
     seed.close();
     // a tool without recursive triggers replaces a synced row, and the run that did it never closed
     execFileSync('sqlite3', [getDbPath(dir), `INSERT OR REPLACE INTO offline_sales (local_id, outlet_id, payload, created_at)
-      VALUES ('c1', 1, '{}', datetime('now')); PRAGMA user_version = 1;`]);
+      VALUES ('c1', 1, '{}', datetime('now')); ${LEFT_OPEN}`]);
     const store = openStore(dir);
     expect(store.init()).toBe(true);
     expect(store.saveSale('c4', 1, null, payload(4))).toBe(true);
@@ -300,7 +303,7 @@ describe('offline store', () => {
     for (let i = 0; i < 200; i++) s.saveSale(`d${i}`, 1, null, { pad: 'p'.repeat(300) });
     s.close();
     // the in-use mark of a run that never closed
-    if (leftOpen) execFileSync('sqlite3', [file, 'PRAGMA user_version = 1']);
+    if (leftOpen) execFileSync('sqlite3', [file, LEFT_OPEN]);
     const [{ pageno }] = sqlite(file, "SELECT pageno FROM dbstat WHERE name = 'offline_sales' AND pagetype = 'leaf' ORDER BY pageno LIMIT 1 OFFSET 3") as [{ pageno: number }];
     const fd = fs.openSync(file, 'r+');
     fs.writeSync(fd, Buffer.alloc(200, 0xff), 0, 200, 4096 * (pageno - 1));
@@ -347,7 +350,7 @@ describe('offline store', () => {
     expect(second.saveSale('w2', 1, null, payload(2))).toBe(true);
     second.close();
     first.close();
-    expect(sqlite(getDbPath(dir), 'PRAGMA user_version')).toEqual([{ user_version: 0 }]);
+    expect(sqlite(getDbPath(dir), 'SELECT in_use FROM store_state')).toEqual([{ in_use: 0 }]);
   });
 
   it('answers false from init for a file it cannot write, and writes nothing', () => {
@@ -366,5 +369,143 @@ describe('offline store', () => {
     const out = execFileSync(process.execPath, ['--import', 'tsx', probe, dir], { encoding: 'utf8', ...asNobody });
     expect(JSON.parse(out)).toEqual({ init: false, save: false, pending: [] });
     expect(fs.readFileSync(file).equals(before)).toBe(true);
+  });
+
+  it('checks at the next open a file left open whose check a clean stop came before', async () => {
+    const { dir, file } = damagedFile(true);
+    const before = fs.readFileSync(file);
+    const first = createOfflineStore(dir);
+    expect(first.init()).toBe(true);
+    // stopped before the check answered: the mark stays, the file as it was
+    first.close();
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+    const next = openStore(dir);
+    expect(next.init()).toBe(true);
+    expect(await next.whenChecked()).toBe(false);
+    expect(next.openFailure()).toMatchObject({ code: 'damaged' });
+    expect(next.saveSale('n1', 1, null, payload(1))).toBe(false);
+  });
+});
+
+describe('offline store layouts', () => {
+  const LATEST = MIGRATIONS.at(-1)!.version;
+  const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'testing', 'unversioned-layout.sql');
+  /** A file as the store wrote it before layouts were numbered: four pending (two held), one synced, one failed. */
+  function unversionedFile(extraSql = ''): { dir: string; file: string } {
+    const dir = tmpDir();
+    const file = getDbPath(dir);
+    execFileSync('sqlite3', [file], { input: `${fs.readFileSync(FIXTURE, 'utf8')}\n${extraSql}` });
+    execFileSync('sqlite3', [file, 'PRAGMA journal_mode = WAL']);
+    return { dir, file };
+  }
+  /** Every table with its columns, every trigger and index with its text. */
+  const schemaOf = (file: string) => sqlite(file, `SELECT m.type, m.name,
+      CASE WHEN m.type = 'table' THEN (SELECT group_concat(c.name || ' ' || c.type, ', ') FROM pragma_table_info(m.name) c) ELSE m.sql END AS def
+    FROM sqlite_master m WHERE m.name NOT LIKE 'sqlite_%' ORDER BY m.name`);
+  const freshSchema = () => {
+    const s = openStore();
+    s.init();
+    s.close();
+    return schemaOf(s.dbPath);
+  };
+
+  it.each([
+    ['closed cleanly', ''],
+    ['left open', 'PRAGMA user_version = 1;'],
+  ])('brings a file of the unversioned layout, %s, to the latest layout with its rows and counts', async (_name, extra) => {
+    const { dir, file } = unversionedFile(extra);
+    const store = openStore(dir);
+    expect(store.init()).toBe(true);
+    expect(await store.whenChecked()).toBe(true);
+    expect(sqlite(file, 'PRAGMA user_version')).toEqual([{ user_version: LATEST }]);
+    expect(sqlite(file, 'SELECT in_use FROM store_state')).toEqual([{ in_use: 1 }]);
+    expect(schemaOf(file)).toEqual(freshSchema());
+    expect([store.getStats(), store.heldCount()]).toEqual([{ pending: 4, synced: 1, failed: 1 }, 2]);
+    expect(store.getPendingSales(50, 0).map((r) => r.local_id)).toEqual(['pend-1', 'pend-2', 'held-1']);
+    expect(store.getCatalog(3)?.data).toEqual([{ id: 1, name: 'Кефір' }]);
+    expect(store.getSetting('printer')).toEqual({ width: 58 });
+    store.markSynced('held-1');
+    expect([store.getStats(), store.heldCount()]).toEqual([{ pending: 3, synced: 2, failed: 1 }, 1]);
+    store.close();
+    expect(sqlite(file, 'SELECT in_use FROM store_state')).toEqual([{ in_use: 0 }]);
+  });
+
+  it('refuses to migrate a damaged file of the unversioned layout the last run left open, and leaves it as it was', () => {
+    const { dir, file } = unversionedFile('PRAGMA user_version = 1;');
+    const [{ rootpage }] = sqlite(file, "SELECT rootpage FROM sqlite_master WHERE name = 'offline_sales'") as [{ rootpage: number }];
+    const fd = fs.openSync(file, 'r+');
+    fs.writeSync(fd, Buffer.alloc(200, 0xff), 0, 200, 4096 * (rootpage - 1));
+    fs.closeSync(fd);
+    const before = fs.readFileSync(file);
+    const store = openStore(dir);
+    expect(store.init()).toBe(false);
+    expect(store.openFailure()).toMatchObject({ code: 'damaged' });
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+  });
+
+  // a later version that counts as held only the sales waiting for a retry
+  const laterRule: Migration = {
+    version: LATEST + 1,
+    up(d) {
+      d.exec(`DROP TRIGGER offline_counts_update;
+        CREATE TRIGGER offline_counts_update AFTER UPDATE OF synced_at, attempts, sync_error, retry_at ON offline_sales BEGIN
+          UPDATE offline_counts SET held = held
+            + (CASE WHEN NEW.synced_at IS NULL AND NEW.attempts < 5 AND NEW.retry_at IS NOT NULL THEN 1 ELSE 0 END)
+            - (CASE WHEN OLD.synced_at IS NULL AND OLD.attempts < 5 AND OLD.retry_at IS NOT NULL THEN 1 ELSE 0 END)
+          WHERE id = 1;
+        END;
+        UPDATE offline_counts SET held = (SELECT COUNT(*) FROM offline_sales
+          WHERE synced_at IS NULL AND attempts < 5 AND retry_at IS NOT NULL) WHERE id = 1;`);
+    },
+  };
+  /** A file of the latest layout: one sale refused once (held today), one waiting for a retry. */
+  function latestFile(): string {
+    const dir = tmpDir();
+    const s = createOfflineStore(dir);
+    s.init();
+    s.saveSale('a', 1, null, payload(1));
+    s.saveSale('b', 1, null, payload(2));
+    s.markFailed('a', 'Server error');
+    s.markDeferred('b', 'HTTP 503', 1000);
+    s.close();
+    return dir;
+  }
+
+  it('brings a changed rule to a file of an earlier layout, and that file is then refused by the earlier version', () => {
+    const dir = latestFile();
+    const file = getDbPath(dir);
+    const later = openStore(dir, 'wal', { migrations: [...MIGRATIONS, laterRule] });
+    expect(later.init()).toBe(true);
+    expect(later.heldCount()).toBe(1);
+    later.markDeferred('a', 'HTTP 503', 2000);
+    expect(later.heldCount()).toBe(2);
+    later.close();
+    expect(sqlite(file, 'PRAGMA user_version')).toEqual([{ user_version: LATEST + 1 }]);
+
+    const before = fs.readFileSync(file);
+    const earlier = openStore(dir);
+    expect(earlier.init()).toBe(false);
+    expect(earlier.openFailure()).toEqual({ code: 'newer-layout', fileVersion: LATEST + 1, knownVersion: LATEST });
+    expect(earlier.saveSale('c', 1, null, payload(3))).toBe(false);
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+    expect(fs.readdirSync(dir)).toEqual([path.basename(file)]);
+  });
+
+  it('runs each migration in its own transaction: one that fails leaves the file at the layout before it', () => {
+    const dir = latestFile();
+    const file = getDbPath(dir);
+    const broken: Migration = {
+      version: LATEST + 2,
+      up(d) {
+        d.exec('CREATE TABLE half_made (x INTEGER)');
+        throw new Error('disk gave up');
+      },
+    };
+    const store = openStore(dir, 'wal', { migrations: [...MIGRATIONS, laterRule, broken] });
+    expect(store.init()).toBe(false);
+    expect(store.openFailure()).toEqual({ code: 'error', detail: 'disk gave up' });
+    expect(sqlite(file, 'PRAGMA user_version')).toEqual([{ user_version: LATEST + 1 }]);
+    expect(sqlite(file, "SELECT name FROM sqlite_master WHERE name = 'half_made'")).toEqual([]);
+    expect(sqlite(file, 'SELECT held FROM offline_counts')).toEqual([{ held: 1 }]);
   });
 });

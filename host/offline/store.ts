@@ -22,9 +22,16 @@ export type JournalMode = 'wal' | 'delete';
 export interface OfflineStoreOptions {
   /** WAL measured about six times faster per save than the rollback journal here */
   journalMode?: JournalMode;
+  /** the layouts this code knows (tests give a later version's) */
+  migrations?: readonly Migration[];
 }
 
-const SALES_TABLE = `
+// The file's layout is numbered (`user_version`); each migration brings it from the version
+// before to its own, in one transaction, at open. A file of a higher number than this code knows
+// is refused, never written. Every object is written out here as it stands in that version, so a
+// later version that changes a rule changes it by a migration of its own, which reaches every file.
+
+const TABLES = `
 CREATE TABLE IF NOT EXISTS offline_sales (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   local_id TEXT UNIQUE NOT NULL,
@@ -49,13 +56,103 @@ CREATE TABLE IF NOT EXISTS settings_cache (
   cached_at TEXT NOT NULL
 );
 `;
-/** columns added after the first files were written: files from then get them on open */
+/** columns that files from before numbered layouts may lack */
 const LATER_COLUMNS: [string, string][] = [
   ['retry_at', 'INTEGER'],
   ['deferrals', 'INTEGER DEFAULT 0'],
 ];
 
-// the three states, used by every query and count as they stand
+// The kept counts, in the same transaction as each change, so an open reads one row instead of
+// scanning the history. The conditions are the states below, written out for NEW and OLD.
+const COUNT_TRIGGERS = `
+CREATE TRIGGER offline_counts_insert AFTER INSERT ON offline_sales BEGIN
+  UPDATE offline_counts SET
+    pending = pending + (CASE WHEN NEW.synced_at IS NULL AND NEW.attempts < 5 THEN 1 ELSE 0 END),
+    synced = synced + (CASE WHEN NEW.synced_at IS NOT NULL THEN 1 ELSE 0 END),
+    failed = failed + (CASE WHEN NEW.attempts >= 5 THEN 1 ELSE 0 END),
+    held = held + (CASE WHEN NEW.synced_at IS NULL AND NEW.attempts < 5 AND NEW.sync_error IS NOT NULL THEN 1 ELSE 0 END)
+  WHERE id = 1;
+END;
+CREATE TRIGGER offline_counts_delete AFTER DELETE ON offline_sales BEGIN
+  UPDATE offline_counts SET
+    pending = pending - (CASE WHEN OLD.synced_at IS NULL AND OLD.attempts < 5 THEN 1 ELSE 0 END),
+    synced = synced - (CASE WHEN OLD.synced_at IS NOT NULL THEN 1 ELSE 0 END),
+    failed = failed - (CASE WHEN OLD.attempts >= 5 THEN 1 ELSE 0 END),
+    held = held - (CASE WHEN OLD.synced_at IS NULL AND OLD.attempts < 5 AND OLD.sync_error IS NOT NULL THEN 1 ELSE 0 END)
+  WHERE id = 1;
+END;
+CREATE TRIGGER offline_counts_update AFTER UPDATE OF synced_at, attempts, sync_error ON offline_sales BEGIN
+  UPDATE offline_counts SET
+    pending = pending + (CASE WHEN NEW.synced_at IS NULL AND NEW.attempts < 5 THEN 1 ELSE 0 END)
+                      - (CASE WHEN OLD.synced_at IS NULL AND OLD.attempts < 5 THEN 1 ELSE 0 END),
+    synced = synced + (CASE WHEN NEW.synced_at IS NOT NULL THEN 1 ELSE 0 END)
+                    - (CASE WHEN OLD.synced_at IS NOT NULL THEN 1 ELSE 0 END),
+    failed = failed + (CASE WHEN NEW.attempts >= 5 THEN 1 ELSE 0 END)
+                    - (CASE WHEN OLD.attempts >= 5 THEN 1 ELSE 0 END),
+    held = held + (CASE WHEN NEW.synced_at IS NULL AND NEW.attempts < 5 AND NEW.sync_error IS NOT NULL THEN 1 ELSE 0 END)
+                - (CASE WHEN OLD.synced_at IS NULL AND OLD.attempts < 5 AND OLD.sync_error IS NOT NULL THEN 1 ELSE 0 END)
+  WHERE id = 1;
+END;
+`;
+/** Sets the kept counts from the rows themselves (a full scan: only in a migration). */
+const RECOUNT_KEPT = `
+INSERT OR REPLACE INTO offline_counts (id, pending, synced, failed, held) SELECT 1,
+  COALESCE(SUM(CASE WHEN synced_at IS NULL AND attempts < 5 THEN 1 ELSE 0 END), 0),
+  COALESCE(SUM(CASE WHEN synced_at IS NOT NULL THEN 1 ELSE 0 END), 0),
+  COALESCE(SUM(CASE WHEN attempts >= 5 THEN 1 ELSE 0 END), 0),
+  COALESCE(SUM(CASE WHEN synced_at IS NULL AND attempts < 5 AND sync_error IS NOT NULL THEN 1 ELSE 0 END), 0)
+FROM offline_sales;
+`;
+
+export interface Migration {
+  /** the layout's number once it has run */
+  version: number;
+  up(db: Database.Database): void;
+}
+
+/** The layouts, oldest first; version N is the N-th. Never change one that has shipped: add the next. */
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    // from any file written before layouts were numbered (none, the first tables, or the tables
+    // with kept counts and index made by whatever rule that version had): the counting triggers
+    // and the batch index as written here, the counts read once, the in-use mark in a table of its own
+    version: 1,
+    up(d) {
+      d.exec(TABLES);
+      const columns = new Set(d.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('offline_sales')").all().map((r) => r.name));
+      for (const [name, type] of LATER_COLUMNS) if (!columns.has(name)) d.exec(`ALTER TABLE offline_sales ADD COLUMN ${name} ${type}`);
+      d.exec(`
+        DROP TRIGGER IF EXISTS offline_counts_insert;
+        DROP TRIGGER IF EXISTS offline_counts_delete;
+        DROP TRIGGER IF EXISTS offline_counts_update;
+        DROP INDEX IF EXISTS offline_sales_pending;
+        CREATE TABLE IF NOT EXISTS offline_counts (
+          id INTEGER PRIMARY KEY CHECK (id = 1),
+          pending INTEGER NOT NULL, synced INTEGER NOT NULL, failed INTEGER NOT NULL, held INTEGER NOT NULL
+        );
+        ${RECOUNT_KEPT}
+        ${COUNT_TRIGGERS}
+        CREATE INDEX offline_sales_pending ON offline_sales (created_at, id, retry_at)
+          WHERE synced_at IS NULL AND attempts < 5;
+        CREATE TABLE store_state (id INTEGER PRIMARY KEY CHECK (id = 1), in_use INTEGER NOT NULL);
+        INSERT INTO store_state (id, in_use) VALUES (1, 0);
+      `);
+    },
+  },
+];
+
+/** A file the store will not open, as data: the reason and, for a newer layout, both numbers. */
+export type OpenFailure =
+  | { code: 'newer-layout'; fileVersion: number; knownVersion: number }
+  | { code: 'unknown-layout'; fileVersion: number }
+  | { code: 'damaged'; detail: string }
+  | { code: 'error'; detail: string };
+
+class Refusal extends Error {
+  constructor(readonly failure: OpenFailure, text: string) { super(text); }
+}
+
+// the three states, used by every query and count as they stand (the triggers above spell them out)
 const PENDING = `synced_at IS NULL AND attempts < ${MAX_ATTEMPTS}`;
 const SYNCED = 'synced_at IS NOT NULL';
 const FAILED = `attempts >= ${MAX_ATTEMPTS}`;
@@ -70,39 +167,9 @@ const RECOUNT = `SELECT ${Object.entries(STATES).map(([n, c]) => `COALESCE(SUM(C
   FROM offline_sales`;
 const KEPT = `SELECT ${COUNTED.join(', ')} FROM offline_counts WHERE id = 1`;
 
-const on = (row: 'NEW' | 'OLD', cond: string) =>
-  `(CASE WHEN ${cond.replace(/\b(synced_at|attempts|sync_error)\b/g, `${row}.$1`)} THEN 1 ELSE 0 END)`;
-const bump = (parts: ('+NEW' | '-OLD')[]) => Object.entries(STATES)
-  .map(([name, cond]) => `${name} = ${name}${parts.map((p) => ` ${p[0]} ${on(p.slice(1) as 'NEW' | 'OLD', cond)}`).join('')}`)
-  .join(', ');
-
-// Counts kept in the same transaction as each change, so an open reads one row instead of
-// scanning the history; the index serves the upload batch whatever the number of synced rows.
-const KEPT_COUNTS = `
-CREATE TABLE offline_counts (
-  id INTEGER PRIMARY KEY CHECK (id = 1),
-  pending INTEGER NOT NULL, synced INTEGER NOT NULL, failed INTEGER NOT NULL, held INTEGER NOT NULL
-);
-INSERT INTO offline_counts (id, pending, synced, failed, held) SELECT 1,
-  ${Object.values(STATES).map((c) => `COALESCE(SUM(CASE WHEN ${c} THEN 1 ELSE 0 END), 0)`).join(', ')}
-  FROM offline_sales;
-CREATE TRIGGER offline_counts_insert AFTER INSERT ON offline_sales BEGIN
-  UPDATE offline_counts SET ${bump(['+NEW'])} WHERE id = 1; END;
-CREATE TRIGGER offline_counts_delete AFTER DELETE ON offline_sales BEGIN
-  UPDATE offline_counts SET ${bump(['-OLD'])} WHERE id = 1; END;
-CREATE TRIGGER offline_counts_update AFTER UPDATE OF synced_at, attempts, sync_error ON offline_sales BEGIN
-  UPDATE offline_counts SET ${bump(['+NEW', '-OLD'])} WHERE id = 1; END;
-`;
-const PENDING_INDEX = `CREATE INDEX IF NOT EXISTS offline_sales_pending ON offline_sales (created_at, id, retry_at) WHERE ${PENDING}`;
-const SCHEMA_OBJECTS = ['offline_sales', 'catalog_cache', 'settings_cache', 'offline_counts', 'offline_counts_insert',
-  'offline_counts_delete', 'offline_counts_update', 'offline_sales_pending'];
-
 /** The upload batch: bound to the time now (ms), the latest retry time still believed (ms) and the batch size. */
 export const PENDING_QUERY = `SELECT * FROM offline_sales WHERE ${PENDING} AND (retry_at IS NULL OR retry_at <= ? OR retry_at > ?)
   ORDER BY created_at ASC, id ASC LIMIT ?`;
-
-/** The file's in-use mark: set while a store has it open, cleared by a clean close. */
-const IN_USE = 1;
 
 type Row = Omit<OfflineSaleRow, 'payload'> & { payload: string };
 
@@ -143,8 +210,13 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
   const journalMode = options.journalMode ?? 'wal';
   let db: Database.Database | null = null;
   let stmts: ReturnType<typeof prepare> | null = null;
+  const migrations = options.migrations ?? MIGRATIONS;
+  const latest = migrations.at(-1)?.version ?? 0;
   // settled once the file has shown itself whole (at once when no check had to run)
   let checked: Promise<boolean> = Promise.resolve(false);
+  // the in-use mark is cleared at close only once the file has shown itself whole
+  let checkedOk = false;
+  let failure: OpenFailure | null = null;
 
   function prepare(d: Database.Database) {
     return {
@@ -173,38 +245,32 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
     };
   }
 
-  /** Brings an older or new file to the current tables, index and kept counts, in one transaction. */
-  function ensureSchema(d: Database.Database): void {
-    const have = new Set(d.prepare<[], { name: string }>('SELECT name FROM sqlite_master').all().map((r) => r.name));
-    const columnsOf = () => new Set(d.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('offline_sales')").all().map((r) => r.name));
-    const missing = SCHEMA_OBJECTS.filter((n) => !have.has(n));
-    if (missing.length === 0) {
-      const columns = columnsOf();
-      if (LATER_COLUMNS.every(([c]) => columns.has(c))) return;
+  /** The file's layout number and in-use mark, read before anything is written. */
+  function readState(d: Database.Database): { version: number; inUse: boolean } {
+    const version = d.pragma('user_version', { simple: true }) as number;
+    if (version > latest) {
+      throw new Refusal({ code: 'newer-layout', fileVersion: version, knownVersion: latest },
+        `the file was written by a newer version of the program (layout ${version}; this version knows up to ${latest}); left as it is`);
     }
-    d.transaction(() => {
-      d.exec(SALES_TABLE);
-      const columns = columnsOf();
-      for (const [name, type] of LATER_COLUMNS) if (!columns.has(name)) d.exec(`ALTER TABLE offline_sales ADD COLUMN ${name} ${type}`);
-      if (!have.has('offline_counts')) {
-        // an older file: its counts are read once here, kept from then on
-        d.exec('DROP TRIGGER IF EXISTS offline_counts_insert; DROP TRIGGER IF EXISTS offline_counts_delete; DROP TRIGGER IF EXISTS offline_counts_update');
-        d.exec(KEPT_COUNTS);
-      }
-      d.exec(PENDING_INDEX);
-    })();
+    const hasState = d.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'store_state'").get() !== undefined;
+    if (hasState) {
+      const row = d.prepare<[], { in_use: number }>('SELECT in_use FROM store_state WHERE id = 1').get();
+      return { version, inUse: row?.in_use !== 0 };
+    }
+    // before layouts were numbered, user_version was the in-use mark (1) or nothing (0)
+    if (version === 0 || version === 1) return { version: 0, inUse: version === 1 };
+    throw new Refusal({ code: 'unknown-layout', fileVersion: version }, `the file has a layout this program does not know (${version}); left as it is`);
+  }
+
+  function setMark(d: Database.Database, inUse: boolean): void {
+    d.prepare('UPDATE store_state SET in_use = ? WHERE id = 1').run(inUse ? 1 : 0);
   }
 
   /** Fails, writing nothing, when the file cannot take a change (read-only file or folder, full disk aside). */
-  function proveWritable(d: Database.Database, inUse: boolean): void {
-    if (!inUse) {
-      d.pragma(`user_version = ${IN_USE}`);
-      return;
-    }
-    // the mark is already set (the last run did not close): try a write and take it back
+  function proveWritable(d: Database.Database): void {
     d.exec('BEGIN IMMEDIATE');
     try {
-      d.pragma(`user_version = ${IN_USE}`);
+      setMark(d, true);
     } finally {
       d.exec('ROLLBACK');
     }
@@ -219,32 +285,52 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
   function open(): boolean {
     if (db) return true;
     let opened: Database.Database | null = null;
+    failure = null;
     try {
       const existed = fs.existsSync(dbPath);
       fs.mkdirSync(userDataPath, { recursive: true });
       checkExistingFile(dbPath);
       opened = new (sqlite())(dbPath, { fileMustExist: existed });
-      const inUse = existed && opened.pragma('user_version', { simple: true }) === IN_USE;
+      const { version, inUse } = readState(opened);
+      const due = migrations.filter((m) => m.version > version);
+      let checkDue = inUse;
+      if (inUse && due.length > 0) {
+        // a file the last run did not close is never migrated before it has shown itself whole
+        const result = String(opened.pragma('quick_check', { simple: true }));
+        if (result !== 'ok') throw new Refusal({ code: 'damaged', detail: result }, `integrity check failed: ${result}`);
+        checkDue = false;
+      }
       if (opened.pragma('journal_mode', { simple: true }) !== (journalMode === 'wal' ? 'wal' : 'delete')) {
         opened.pragma(`journal_mode = ${journalMode === 'wal' ? 'WAL' : 'DELETE'}`);
       }
       opened.pragma('synchronous = FULL');
       // a replace then fires the delete trigger too, so the kept counts follow whatever statement changes a row
       opened.pragma('recursive_triggers = ON');
-      proveWritable(opened, inUse);
-      ensureSchema(opened);
+      const d = opened;
+      for (const m of due) {
+        d.transaction(() => {
+          m.up(d);
+          d.exec(`PRAGMA user_version = ${m.version}`);
+        })();
+        console.log('[OfflineStore] Layout brought to version', m.version);
+      }
+      // the mark already set means the last run did not close: try a write and take it back
+      if (inUse && due.length === 0) proveWritable(d);
+      else setMark(d, true);
       db = opened;
       stmts = prepare(db);
       console.log(existed ? '[OfflineStore] Loaded existing DB:' : '[OfflineStore] Created new DB:', dbPath);
       console.log('[OfflineStore] Ready');
       // a file the last run did not close is checked off the host's thread; a cleanly closed one is trusted
-      checked = inUse ? runCheck() : Promise.resolve(true);
+      checkedOk = !checkDue;
+      checked = checkDue ? runCheck() : Promise.resolve(true);
       return true;
     } catch (e) {
       try { opened?.close(); } catch { /* already unusable */ }
       db = null;
       stmts = null;
       checked = Promise.resolve(false);
+      failure = e instanceof Refusal ? e.failure : { code: 'error', detail: message(e) };
       console.error('[OfflineStore] Init failed:', message(e));
       return false;
     }
@@ -255,13 +341,18 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
    *  snapshot, and since every later change is counted by the triggers, that offset is still the one to add. */
   function runCheck(): Promise<boolean> {
     const opened = db;
+    checkedOk = false;
     return quickCheckOffThread(dbPath).then(({ result, drift }) => {
       if (result !== 'ok') {
         console.error('[OfflineStore] Integrity check failed, store closed:', result);
-        if (db === opened) closeQuietly();
+        if (db === opened) {
+          failure = { code: 'damaged', detail: result };
+          closeQuietly();
+        }
         return false;
       }
       if (db !== opened || !db) return db !== null;
+      checkedOk = true;
       if (drift && Object.values(drift).some((n) => n !== 0)) {
         try {
           db.prepare(`UPDATE offline_counts SET ${COUNTED.map((n) => `${n} = ${n} + ?`).join(', ')} WHERE id = 1`)
@@ -306,6 +397,11 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
 
     isOpen(): boolean {
       return db !== null;
+    },
+
+    /** Why the last open failed or the check closed the store; null when it did not. */
+    openFailure(): OpenFailure | null {
+      return failure;
     },
 
     /** Stores the sale as pending, replacing any row of the same local id; true only once it is on disk. */
@@ -423,11 +519,12 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
       }
     },
 
-    /** Closes the database, clearing the in-use mark; with WAL this folds the log back so the file stands alone. */
+    /** Closes the database; with WAL this folds the log back so the file stands alone. The in-use mark
+     *  is cleared only when the file has shown itself whole: a check that had not answered runs at the next open. */
     close(): void {
       if (!db) return;
       try {
-        db.pragma('user_version = 0');
+        if (checkedOk) setMark(db, false);
       } catch (e) {
         console.error('[OfflineStore] Close error:', message(e));
       }

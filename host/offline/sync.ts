@@ -2,8 +2,7 @@
 // it, one at a time. Only a definitive refusal by the server counts against a sale; an
 // answer without a verdict keeps the sale pending behind a growing back-off while the run
 // goes on with the others; only a server out of reach for everyone stops the run.
-import http from 'node:http';
-import https from 'node:https';
+import { readBody, request, RequestFailure, targetOf } from '../request.js';
 import type { SyncDoneEvent, SyncStartedEvent, SyncStatus } from '../../common/offline.js';
 import type { OfflineStore } from './store.js';
 
@@ -41,10 +40,6 @@ export type PostOutcome =
   /** nobody's sale can get through now: the run stops (a time-out also sets this sale back) */
   | { kind: 'halt'; reason: 'unreachable' | 'timeout' | 'unauthorized' | 'no address'; status?: number; error: string };
 
-/** Where a request broke off: before the server had it, while waiting for it, or after it began to answer. */
-type RequestError = Error & { stage?: 'connect' | 'timeout' | 'answer' };
-const failure = (stage: RequestError['stage'], text: string): RequestError => Object.assign(new Error(text), { stage });
-
 interface Target {
   secure: boolean;
   hostname: string;
@@ -63,15 +58,19 @@ export function parseServerAddress(address: string): Target | null {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
   if (!url.hostname) return null;
-  const secure = url.protocol === 'https:';
+  const { secure, hostname, port } = targetOf(url);
   const prefix = url.pathname.replace(/\/+$/, '').replace(/\/api\/v1$/, '').replace(/\/+$/, '');
-  return {
-    secure,
-    // URL keeps brackets around IPv6 literals; the request options want them bare
-    hostname: url.hostname.replace(/^\[(.*)\]$/, '$1'),
-    port: url.port ? Number(url.port) : secure ? 443 : 80,
-    prefix,
-  };
+  return { secure, hostname, port, prefix };
+}
+
+/** The address of `path` on the server, under the address's own path. */
+function urlOf(target: Target, path: string): URL {
+  const url = new URL(`${target.secure ? 'https' : 'http'}://localhost`);
+  // set apart, so an IPv6 literal gets its brackets back and nothing in it is read as a path
+  url.hostname = target.hostname.includes(':') ? `[${target.hostname}]` : target.hostname;
+  url.port = String(target.port);
+  url.pathname = `${target.prefix}${path}`;
+  return url;
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -97,52 +96,12 @@ export function createSyncService(store: OfflineStore, options: SyncOptions = {}
   // set by a 401: that token is not tried again until the pages hand over another
   let tokenRefused = false;
   let stopped = false;
-  const inFlight = new Set<http.ClientRequest>();
+  // cuts the requests in flight at a stop
+  let cutter = new AbortController();
   let currentRun: Promise<void> | null = null;
 
   function send(channel: Parameters<Push>[0], data: Parameters<Push>[1]): void {
     try { push?.(channel, data); } catch (e) { console.error('[Sync] push failed:', (e as Error).message); }
-  }
-
-  function request(target: Target, method: 'GET' | 'POST', path: string, headers: http.OutgoingHttpHeaders,
-    body: Buffer | null, timeoutMs: number, readBody: boolean): Promise<{ status: number; text: string }> {
-    return new Promise((resolve, reject) => {
-      const lib = target.secure ? https : http;
-      const req = lib.request({ hostname: target.hostname, port: target.port, path, method, headers, agent: false });
-      inFlight.add(req);
-      let done = false;
-      let reached = false;
-      req.on('socket', (socket) => {
-        socket.once(target.secure ? 'secureConnect' : 'connect', () => { reached = true; });
-      });
-      const finish = (fn: () => void) => {
-        if (done) return;
-        done = true;
-        clearTimeout(timer);
-        inFlight.delete(req);
-        fn();
-      };
-      const timer = setTimeout(() => {
-        finish(() => reject(failure('timeout', 'Timeout')));
-        req.destroy();
-      }, timeoutMs);
-      req.on('response', (res) => {
-        const status = res.statusCode ?? 0;
-        if (!readBody) {
-          res.resume();
-          finish(() => resolve({ status, text: '' }));
-          req.destroy();
-          return;
-        }
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => finish(() => resolve({ status, text: Buffer.concat(chunks).toString('utf8') })));
-        res.on('error', (e) => finish(() => reject(failure('answer', e.message))));
-        res.on('aborted', () => finish(() => reject(failure('answer', 'connection closed mid-answer'))));
-      });
-      req.on('error', (e) => finish(() => reject(failure(reached ? 'answer' : 'connect', e.message))));
-      req.end(body ?? undefined);
-    });
   }
 
   async function checkConnection(): Promise<boolean> {
@@ -151,7 +110,13 @@ export function createSyncService(store: OfflineStore, options: SyncOptions = {}
     // an address nothing can be sent to is no server to upload to
     if (!target) return false;
     try {
-      const { status } = await request(target, 'GET', `${target.prefix}/api/v1/ping`, {}, null, opts.pingTimeoutMs, false);
+      const { status, body } = await request({
+        url: urlOf(target, '/api/v1/ping'),
+        limits: { idleMs: opts.pingTimeoutMs, deadlineMs: opts.pingTimeoutMs },
+        signal: cutter.signal,
+      });
+      // the status is the answer: the body is not read
+      body.destroy();
       return status < 500;
     } catch {
       return false;
@@ -165,16 +130,26 @@ export function createSyncService(store: OfflineStore, options: SyncOptions = {}
     const data = Buffer.from(JSON.stringify(body), 'utf8');
     let answer: { status: number; text: string };
     try {
-      answer = await request(target, 'POST', `${target.prefix}${path}`, {
-        'Content-Type': 'application/json',
-        Accept: 'application/json',
-        Authorization: `Bearer ${authToken ?? ''}`,
-        'Content-Length': data.length,
-      }, data, opts.postTimeoutMs, true);
+      const a = await request({
+        url: urlOf(target, path),
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Accept: 'application/json',
+          Authorization: `Bearer ${authToken ?? ''}`,
+          'Content-Length': data.length,
+        },
+        body: data,
+        limits: { idleMs: opts.postTimeoutMs, deadlineMs: opts.postTimeoutMs },
+        signal: cutter.signal,
+      });
+      answer = { status: a.status, text: (await readBody(a)).toString('utf8') };
     } catch (e) {
-      const { stage, message } = e as RequestError;
-      if (stage === 'answer') return { kind: 'deferred', error: message };
-      return { kind: 'halt', reason: stage === 'timeout' ? 'timeout' : 'unreachable', error: message };
+      const stage = e instanceof RequestFailure ? e.stage : 'answer';
+      const error = (e as Error).message;
+      if (stage === 'idle' || stage === 'deadline') return { kind: 'halt', reason: 'timeout', error: 'Timeout' };
+      if (stage === 'connect') return { kind: 'halt', reason: 'unreachable', error };
+      return { kind: 'deferred', error };
     }
     const { status, text } = answer;
     // the server took the sale, whatever it sent with it
@@ -218,6 +193,8 @@ export function createSyncService(store: OfflineStore, options: SyncOptions = {}
       for (const sale of sales) {
         if (stopped) break;
         const outcome = await postToServer('/api/v1/sales', { ...sale.payload, offline_local_id: sale.local_id });
+        // a stop cut the request: the sale stays as it was
+        if (stopped) break;
         let halt = false;
         try {
           if (outcome.kind === 'ok') {
@@ -277,15 +254,21 @@ export function createSyncService(store: OfflineStore, options: SyncOptions = {}
     return { online: isOnline, ...store.getStats(), held: store.heldCount() };
   }
 
+  /** One check whose result is stored and sent whatever it is, as the first check does. */
+  async function reportConnection(): Promise<SyncStatus> {
+    const online = await checkConnection();
+    if (!stopped) {
+      isOnline = online;
+      send('sync:status', getStatus());
+    }
+    return getStatus();
+  }
+
   function startMonitoring(): void {
     if (syncInterval || firstCheck) return;
     firstCheck = setTimeout(() => {
       firstCheck = null;
-      void checkConnection().then((online) => {
-        if (stopped) return;
-        isOnline = online;
-        send('sync:status', getStatus());
-      });
+      void reportConnection();
     }, opts.firstCheckMs);
     syncInterval = setInterval(() => { void tick(); }, opts.intervalMs);
   }
@@ -302,6 +285,7 @@ export function createSyncService(store: OfflineStore, options: SyncOptions = {}
     init(pushToMain: Push): void {
       push = pushToMain;
       stopped = false;
+      if (cutter.signal.aborted) cutter = new AbortController();
       startMonitoring();
     },
     stopMonitoring,
@@ -317,11 +301,12 @@ export function createSyncService(store: OfflineStore, options: SyncOptions = {}
     getStatus,
     syncPending,
     checkConnection,
+    reportConnection,
     /** Stops the monitor and cuts requests in flight; a run in progress ends at its next step. */
     stop(): void {
       stopped = true;
       stopMonitoring();
-      for (const req of inFlight) req.destroy();
+      cutter.abort();
     },
     /** Resolves when the run in progress, if any, has ended. */
     async idle(): Promise<void> {

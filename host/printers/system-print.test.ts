@@ -1,6 +1,7 @@
 // System printing against the real CUPS queue QPDF (cups-pdf), set up by sim/printer/cups-setup.sh.
 import { describe, it, expect, beforeAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { PrintJobResult } from '../../common/devices.js';
 import type { ShellWindow } from '../shell/index.js';
@@ -84,7 +85,8 @@ describe('printer list', () => {
 
 describe('silent system print', () => {
   it.each([['named', 'QPDF'], ['default', undefined]])('prints to the %s printer and reports the finished job', async (_k, printerName) => {
-    const marker = `Quellan${Date.now()}`;
+    // unique to this run: another run beside it prints to the same CUPS
+    const marker = `Quellan${process.pid}x${crypto.randomBytes(6).toString('hex')}`;
     const { service, nextResult } = harness({ text: marker });
     const started = Date.now();
     const result = nextResult();

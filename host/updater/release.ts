@@ -7,8 +7,7 @@
 // application folder, with its package.json at the root.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
-import https from 'node:https';
+import { readBody, request, RequestFailure, type Answer } from '../request.js';
 import type { UpdateInfo } from '../../common/updater.js';
 
 export interface Release extends UpdateInfo {
@@ -48,27 +47,23 @@ export interface RequestLimits {
   deadlineMs: number;
 }
 
-function get(url: URL, limits: RequestLimits): Promise<http.IncomingMessage> {
-  return new Promise((resolve, reject) => {
-    const lib = url.protocol === 'https:' ? https : url.protocol === 'http:' ? http : null;
-    if (!lib) {
-      reject(new UpdateFailure(`Непідтримувана адреса оновлень: ${url.protocol}`));
-      return;
-    }
-    let res: http.IncomingMessage | null = null;
-    const deadline = setTimeout(() => {
-      const late = new UpdateFailure('Сервер оновлень не відповів вчасно');
-      req.destroy(late);
-      res?.destroy(late);
-    }, limits.deadlineMs);
-    const req = lib.get(url, { agent: false, timeout: limits.timeoutMs }, (r) => {
-      res = r;
-      r.on('close', () => clearTimeout(deadline));
-      resolve(r);
-    });
-    req.on('timeout', () => req.destroy(new UpdateFailure('Сервер оновлень не відповідає')));
-    req.on('error', (e) => { clearTimeout(deadline); reject(e); });
-  });
+/** A failure of the request as the update client tells it. */
+function told(e: unknown): Error {
+  if (e instanceof UpdateFailure) return e;
+  if (e instanceof RequestFailure) {
+    if (e.stage === 'deadline') return new UpdateFailure('Сервер оновлень не відповів вчасно');
+    if (e.stage === 'idle') return new UpdateFailure('Сервер оновлень не відповідає');
+  }
+  return e instanceof Error ? e : new Error(String(e));
+}
+
+async function get(url: URL, limits: RequestLimits): Promise<Answer> {
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new UpdateFailure(`Непідтримувана адреса оновлень: ${url.protocol}`);
+  try {
+    return await request({ url, limits: { idleMs: limits.timeoutMs, deadlineMs: limits.deadlineMs } });
+  } catch (e) {
+    throw told(e);
+  }
 }
 
 function isLoopback(hostname: string): boolean {
@@ -109,17 +104,17 @@ export async function fetchRelease(feedUrl: string, limits: RequestLimits): Prom
   const url = parseUrl(feedUrl);
   requireSecure(url);
   const res = await get(url, limits);
-  const chunks: Buffer[] = [];
-  let length = 0;
-  for await (const c of res as AsyncIterable<Buffer>) {
-    length += c.length;
-    if (length > 1 << 20) throw new UpdateFailure('Опис оновлення завеликий');
-    chunks.push(c);
+  let body: Buffer;
+  try {
+    body = await readBody(res, 1 << 20);
+  } catch (e) {
+    if (e instanceof RequestFailure && e.stage === 'oversize') throw new UpdateFailure('Опис оновлення завеликий');
+    throw told(e);
   }
-  if (res.statusCode !== 200) throw new UpdateFailure(`Сервер оновлень відповів ${res.statusCode}`);
+  if (res.status !== 200) throw new UpdateFailure(`Сервер оновлень відповів ${res.status}`);
   let feed: Record<string, unknown>;
   try {
-    feed = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>;
+    feed = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
   } catch {
     throw new UpdateFailure('Опис оновлення не є JSON');
   }
@@ -177,12 +172,13 @@ export async function downloadPayload(release: Release, dest: string, opts: Requ
     const seconds = Math.max((Date.now() - started) / 1000, 0.001);
     opts.onProgress({ transferred, total: release.size, bytesPerSecond: Math.round(transferred / seconds) });
   };
-  const res = await get(new URL(release.url), opts);
+  const answer = await get(new URL(release.url), opts);
+  const res = answer.body;
   const out = fs.createWriteStream(part);
   let writeError: Error | null = null;
   out.on('error', (e) => { writeError = e; });
   try {
-    if (res.statusCode !== 200) throw new UpdateFailure(`Сервер оновлень відповів ${res.statusCode} на запит файлу`);
+    if (answer.status !== 200) throw new UpdateFailure(`Сервер оновлень відповів ${answer.status} на запит файлу`);
     let complete = false;
     res.on('end', () => { complete = true; });
     for await (const c of res as AsyncIterable<Buffer>) {
@@ -208,7 +204,8 @@ export async function downloadPayload(release: Release, dest: string, opts: Requ
     res.destroy();
     out.destroy();
     fs.rmSync(part, { force: true });
-    if (e instanceof UpdateFailure) throw e;
+    const failure = told(e);
+    if (failure instanceof UpdateFailure) throw failure;
     throw new UpdateFailure(`Завантаження оновлення перервано: ${(e as Error).message}`);
   }
 }

@@ -414,7 +414,7 @@ describe('a stop at any moment of the start', () => {
     if (!fs.existsSync(file)) return null;
     const { default: Database } = await import('better-sqlite3');
     const db = new Database(file, { readonly: true });
-    try { return db.pragma('user_version', { simple: true }); } finally { db.close(); }
+    try { return (db.prepare('SELECT in_use FROM store_state').get() as { in_use: number } | undefined)?.in_use ?? null; } finally { db.close(); }
   };
 
   // from before the browser is spawned, through the driver's take-over, to a window that is up

@@ -41,7 +41,7 @@ describe('offline sales through the desktop host', () => {
     userData = fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-e2e-offline-'));
     host = await startHost({
       userDataPath: userData, isDev: false, port: 0,
-      env: { ...process.env, QUELLAN_SYNC_FIRST_CHECK_MS: '3000', QUELLAN_SYNC_INTERVAL_MS: '600000' },
+      env: { ...process.env, QUELLAN_SYNC_FIRST_CHECK_MS: '600000', QUELLAN_SYNC_INTERVAL_MS: '600000' },
     });
     await host.mainWindow.page.waitForLoadState('load');
     await host.mainWindow.page.evaluate(() => {
@@ -72,8 +72,8 @@ describe('offline sales through the desktop host', () => {
     expect(rows.map((r: any) => [r.local_id, r.shift_id, r.attempts])).toEqual([['u1', null, 0], ['u2', null, 0], ['u3', null, 0]]);
     for (const r of rows) expect(r.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
-    // the first check, with no address yet: online, nothing asked (it comes after the saves above even
-    // on a busy machine: the monitor starts once the window is up, and waits 3 s)
+    // a check after the saves, with no address yet: online, nothing asked
+    expect(await host.checkConnection()).toEqual({ online: true, pending: 3, synced: 0, failed: 0, held: 0 });
     await vi.waitFor(async () => expect(await page.evaluate(() => (window as any).statuses.length)).toBe(1), { timeout: 10_000 });
     expect(await page.evaluate(() => (window as any).statuses[0])).toEqual({ online: true, pending: 3, synced: 0, failed: 0, held: 0 });
     expect(seen).toEqual([]);
