@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openShift, sleep, startApp, startSimBackend, until, type App, type Backend } from './harness.js';
 import { tillData } from '../../sim/backend/routes/till.js';
+import { scan } from './scan.js';
 
 const pos = '[data-screen="POSScreen"]';
 const t = (name: string) => `${pos} [data-test="${name}"]`;
@@ -11,7 +12,7 @@ async function openTill(page: Page): Promise<void> {
   await page.locator(t('product-1')).waitFor({ timeout: 20_000 });
 }
 
-/** Presses the keys one by one, `gap` ms apart, as a keyboard-wedge scanner or a person would. */
+/** Presses the keys one by one, `gap` ms apart, as a person would (quick scans go through `scan`). */
 async function press(page: Page, keys: string, gap: number, enter = true): Promise<void> {
   for (const k of keys) {
     await page.keyboard.press(k);
@@ -90,7 +91,7 @@ describe('till: a cashier with an open shift', () => {
   it('scans eight quick digits once, and ignores slow keys and short codes', async () => {
     const { page } = app;
     await page.locator(t('search')).focus();
-    await press(page, '48200011', 20);
+    await scan(page, '48200011');
     await until(() => countOf(backend, 'GET', '/catalog/barcode'), (n) => n === 1);
     expect(backend.log.last('GET', '/catalog/barcode')!.query).toEqual({ barcode: '48200011' });
     await expect.poll(() => page.locator(t('toast')).innerText()).toBe('✅ Сік яблучний 1 л');
@@ -150,9 +151,9 @@ describe('till: a cashier with an open shift', () => {
     const { page } = app;
     await emptyCart(page);
     await blur(page);
-    await press(page, '2100003003508', 5);
+    await scan(page, '2100003003508');
     await expect.poll(() => page.locator(t('toast')).innerText()).toBe('✅ Арахіс солоний — 0.35 кг');
-    await press(page, '2100003000000', 5);
+    await scan(page, '2100003000000');
     await expect.poll(() => page.locator(t('toast')).innerText()).toBe('⚖️ Арахіс солоний — клікніть у кошику, щоб зважити');
     await expect.poll(() => lineTexts(page)).toHaveLength(2);
     expect((await lineTexts(page))[1]).toContain('⚖ 0.000 кг');
@@ -171,7 +172,7 @@ describe('till: a cashier with an open shift', () => {
     await page.click(t('product-9'));
     await page.click(t('product-1'));
     const barcodeAsks = countOf(backend, 'GET', '/catalog/barcode');
-    await press(page, '123456', 10);
+    await scan(page, '123456');
     await expect.poll(() => page.locator(t('toast')).innerText()).toBe('👤 Олена Постійна');
     await expect.poll(() => page.locator(t('customer-block')).innerText()).toContain('Олена Постійна');
     expect(countOf(backend, 'GET', '/catalog/barcode')).toBe(barcodeAsks);
@@ -197,7 +198,7 @@ describe('till: no shift open', () => {
     const { page, backend } = app;
     expect(await page.locator(t('banner-no-shift')).innerText()).toContain('Зміну не відкрито — продажі недоступні');
     await blur(page);
-    await press(page, '4820000000011', 10);
+    await scan(page, '4820000000011');
     await page.locator(t('shift-open-overlay')).waitFor();
     // The scan's Enter stays out of the dialog: its cash field must not open the shift by itself.
     await sleep(700);
@@ -234,7 +235,7 @@ describe('till: banners and the write-off', () => {
     const { page } = app;
     await page.locator(t('banner-maintenance')).waitFor();
     await blur(page);
-    await press(page, '99999999', 10);
+    await scan(page, '99999999');
     await expect.poll(() => page.locator(t('toast')).innerText()).toBe('Товар не знайдено');
     expect(await bannerOrder(page)).toEqual(['banner-fiscal', 'banner-maintenance', 'toast']);
 

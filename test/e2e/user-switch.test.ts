@@ -36,7 +36,10 @@ describe('a user switch in the desktop host', () => {
     await page.locator(`[data-test="product-${second!.id}"]`).first().click();
     await vi.waitFor(async () => expect((await page.locator('[data-test="btn-held"]').innerText()).trim()).toBe('📥 1'));
     await page.locator('[data-test="cart-lines"] .empty').waitFor({ state: 'detached' });
+    // the sign-out asks first, since it drops both carts
+    const asked = new Promise<string>((resolve) => page.once('dialog', (d) => { resolve(d.message()); void d.accept(); }));
     await page.locator('[data-test="btn-logout"]').click();
+    expect(await asked).toContain('кошик (1 позиція) і 1 відкладене замовлення');
     await signIn(page, 'manager');
     await page.locator('[data-test="btn-logout"]').waitFor();
     try {

@@ -94,6 +94,23 @@ describe('root screen', () => {
     w.unmount();
   });
 
+  it('clears the customer display at a sign-out on whatever page is shown', async () => {
+    const manager = { id: 2, roles: ['manager'], current_outlet: { id: 1, name: 'Центр' } };
+    const sent: unknown[] = [];
+    (window as { pos?: unknown }).pos = { display: { send: (m: unknown) => sent.push(typeof m === 'string' ? JSON.parse(m) : m) } };
+    signedInAs(manager);
+    fake = installFakeHttp({ 'GET /auth/me': { data: manager }, 'GET /shifts/current': { data: { shift: openShift } }, 'POST /auth/logout': { data: {} } });
+    const w = mountRoot();
+    await flushPromises();
+    await w.find('[data-nav="orders"]').trigger('click');
+    expect(sent).toEqual([]);
+    window.dispatchEvent(new Event('pos:unauthorized'));
+    await flushPromises();
+    expect(screen(w)).toBe('login');
+    expect(sent).toEqual([{ type: 'cart-cleared' }]);
+    w.unmount();
+  });
+
   it('signs out when the user refresh at start meets a 401, before any shift load', async () => {
     signedInAs(cashier);
     fake = installFakeHttp({ 'GET /auth/me': { status: 401, data: { message: 'Unauthenticated.' } }, 'GET /shifts/current': { status: 401, data: {} } });

@@ -182,15 +182,18 @@ describe('sale completion', () => {
   });
 });
 
+// a wedge scanner types on the window as fast as the fake clock allows: every key at one instant
+const scan = (code: string) => {
+  for (const key of [...code, 'Enter']) window.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true }));
+};
+const quantities = () => useCartStore().items.map((l) => [l.product_id, l.quantity]);
+const refused = (w: VueWrapper) => (w.find('[data-test="scan-refused"]').exists() ? w.find('[data-test="scan-refused"]').text() : null);
+
 describe('scans while the payment dialog is open', () => {
   const cola = { id: 2, name: 'Кола', price: 30, category: { id: 1, name: 'Напої' } };
-  // a wedge scanner types on the window as fast as the fake clock allows: every key at one instant
-  const scan = (code: string) => {
-    for (const key of [...code, 'Enter']) window.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true }));
-  };
-  const quantities = () => useCartStore().items.map((l) => [l.product_id, l.quantity]);
+  const regular = { id: 8, name: 'Олена Постійна', loyalty_points: 0, personal_discount: 10 };
 
-  it('leaves the cart the dialog pays as it was, and scans again once the dialog is gone', async () => {
+  it('leaves the cart the dialog pays as it was, says so, and scans again once the dialog is gone', async () => {
     transport = server({ 'GET /catalog/barcode': () => ({ data: { found: true, product: cola } }) });
     const w = await open();
     await w.find('[data-test="product-1"]').trigger('click');
@@ -200,6 +203,7 @@ describe('scans while the payment dialog is open', () => {
     await flushPromises();
     expect(count(transport, 'GET', '/catalog/barcode')).toBe(0);
     expect(quantities()).toEqual([[1, 1]]);
+    expect(refused(w)).toContain('4820000000011 не прийнято: триває оплата');
     w.findComponent({ name: 'PaymentModal' }).vm.$emit('close');
     await flushPromises();
     scan('4820000000011');
@@ -207,19 +211,130 @@ describe('scans while the payment dialog is open', () => {
     expect(quantities()).toEqual([[1, 1], [2, 1]]);
   });
 
-  it('drops a lookup that answers after the dialog opened', async () => {
+  // Lookups begun before the dialog opened and answered after: nothing of them reaches the
+  // cart or the dialog's total, and the cashier is told which scan was not taken.
+  it.each([
+    ['a product', '4820000000011', 'GET /catalog/barcode', { found: true, product: cola }, 'Кола не додано'],
+    ['a loyalty card with a personal discount', '123456', 'GET /customers/find-by-card', { found: true, customer: regular }, 'Картку клієнта Олена Постійна не застосовано'],
+  ])('refuses the late answer of %s', async (_name, code, route, reply, said) => {
+    let answer!: (r: FakeReply) => void;
+    transport = server({
+      [route]: () => new Promise<FakeReply>((r) => { answer = r; }),
+      'GET /catalog/barcode': route === 'GET /catalog/barcode' ? () => new Promise<FakeReply>((r) => { answer = r; }) : () => ({ data: { found: false } }),
+    });
+    const w = await open();
+    await w.find('[data-test="product-1"]').trigger('click');
+    scan(code);
+    await flushPromises();
+    await w.find('[data-test="pay-card"]').trigger('click');
+    await flushPromises();
+    const payment = w.findComponent({ name: 'PaymentModal' });
+    const sent = payment.props('total');
+    expect(sent).toBe(19); // 18.50 rounded up by the outlet
+    answer({ data: reply });
+    await flushPromises();
+    expect(quantities()).toEqual([[1, 1]]);
+    expect(useCartStore().customer).toBeNull();
+    expect(payment.props('total')).toBe(sent);
+    expect(payment.props('customer')).toBeNull();
+    expect(refused(w)).toContain(said);
+  });
+
+  it('refuses a late answer after the dialog it raced has closed again, and takes the next scan', async () => {
     let answer!: (r: FakeReply) => void;
     transport = server({ 'GET /catalog/barcode': () => new Promise<FakeReply>((r) => { answer = r; }) });
     const w = await open();
     await w.find('[data-test="product-1"]').trigger('click');
-    scan('4820000000011');
+    scan('4820000000028');
     await flushPromises();
-    expect(count(transport, 'GET', '/catalog/barcode')).toBe(1);
-    await w.find('[data-test="pay-card"]').trigger('click');
+    await w.find('[data-test="pay-cash"]').trigger('click');
     await flushPromises();
+    w.findComponent({ name: 'PaymentModal' }).vm.$emit('confirm', { cash: 18.5 });
+    await flushPromises();
+    expect(w.findComponent({ name: 'ReceiptModal' }).exists()).toBe(true);
     answer({ data: { found: true, product: cola } });
     await flushPromises();
-    expect(quantities()).toEqual([[1, 1]]);
+    // not behind the receipt, where "Нове замовлення" would empty it
+    expect(quantities()).toEqual([]);
+    expect(refused(w)).toContain('Кола не додано');
+  });
+});
+
+describe('a scan while the receipt shows', () => {
+  it('closes the receipt and starts the next sale with the scanned line', async () => {
+    const cola = { id: 2, name: 'Кола', price: 30 };
+    transport = server({ 'GET /catalog/barcode': () => ({ data: { found: true, product: cola } }) });
+    const w = await open();
+    await w.find('[data-test="product-1"]').trigger('click');
+    await w.find('[data-test="pay-cash"]').trigger('click');
+    await flushPromises();
+    w.findComponent({ name: 'PaymentModal' }).vm.$emit('confirm', { cash: 18.5 });
+    await flushPromises();
+    expect(w.findComponent({ name: 'ReceiptModal' }).exists()).toBe(true);
+    scan('4820000000028');
+    await flushPromises();
+    expect(w.findComponent({ name: 'ReceiptModal' }).exists()).toBe(false);
+    expect(quantities()).toEqual([[2, 1]]);
+  });
+});
+
+describe('scanning while the server gives no answer', () => {
+  const nuts = { id: 3, name: 'Арахіс', price: 320, is_weight: true, barcodes: [{ barcode: '2100003000000', type: 'ean13' }] };
+  const beer = { id: 4, name: 'Пиво', price: 40, barcodes: ['4820000000042'], plu_code: '00104' };
+  const timeout = () => { throw new AxiosError('timeout of 15000ms exceeded', 'ETIMEDOUT'); };
+  const failing = () => ({ status: 503, data: {} });
+
+  it.each([
+    ['a barcode as text, network', '4820000000042', down, [[4, 1]], '✅ Пиво'],
+    ['a barcode record of goods by weight, time-out', '2100003000000', timeout, [[3, 0]], '⚖️ Арахіс — клікніть у кошику, щоб зважити'],
+    ['a PLU code, 503', '00104', failing, [[4, 1]], '✅ Пиво'],
+    ['a code the catalogue lacks', '4820000000999', down, [], "Немає зв'язку з сервером: товару з кодом 4820000000999 немає в збереженому каталозі"],
+    ['a weighed label only the server reads', '2100003003508', down, [], "Немає зв'язку з сервером: ваговий штрихкод 2100003003508 читає лише сервер"],
+    ['a six-digit code that may be a card', '777777', down, [], "Немає зв'язку з сервером: не вдалося перевірити картку клієнта чи товар з кодом 777777"],
+    ['an answered "not found"', '4820000000042', () => ({ status: 404, data: { message: 'Не знайдено' } }), [], 'Товар не знайдено'],
+  ])('%s', async (_name, code, barcodeRoute, lines, toast) => {
+    transport = server({
+      'GET /catalog': () => ({ data: { data: [water, nuts, beer] } }),
+      'GET /catalog/barcode': barcodeRoute,
+      'GET /customers/find-by-card': down,
+    });
+    const w = await open();
+    scan(code);
+    await flushPromises();
+    expect(quantities()).toEqual(lines);
+    expect(w.find('[data-test="toast"]').text()).toContain(toast);
+  });
+});
+
+describe('signing out from the sale screen', () => {
+  it.each([
+    ['nothing to lose', 0, 0, null],
+    ['one line', 1, 0, 'Вийти з облікового запису? Буде втрачено кошик (1 позиція).'],
+    ['a held cart', 0, 1, 'Вийти з облікового запису? Буде втрачено 1 відкладене замовлення.'],
+    ['both', 5, 3, 'Вийти з облікового запису? Буде втрачено кошик (5 позицій) і 3 відкладені замовлення.'],
+  ])('%s', async (_name, lines, heldCount, question) => {
+    transport = server({ 'POST /auth/logout': () => ({ data: {} }) });
+    const w = await open();
+    const cart = useCartStore();
+    const { useHeldOrdersStore } = await import('../core/stores/heldOrders');
+    for (let i = 0; i < heldCount; i++) useHeldOrdersStore().hold(cart.snapshot(), null);
+    for (let i = 0; i < lines; i++) cart.addItem({ id: 100 + i, name: `Товар ${i}`, price: 1 }, 1);
+    const confirm = vi.fn(() => false);
+    Object.defineProperty(window, 'confirm', { value: confirm, configurable: true, writable: true });
+    await w.find('[data-test="btn-logout"]').trigger('click');
+    await flushPromises();
+    if (question === null) {
+      expect(confirm).not.toHaveBeenCalled();
+      expect(count(transport, 'POST', '/auth/logout')).toBe(1);
+      return;
+    }
+    expect(confirm).toHaveBeenCalledWith(question);
+    expect(count(transport, 'POST', '/auth/logout')).toBe(0); // declined: still signed in, nothing lost
+    expect(cart.items).toHaveLength(lines);
+    confirm.mockReturnValue(true);
+    await w.find('[data-test="btn-logout"]').trigger('click');
+    await flushPromises();
+    expect(count(transport, 'POST', '/auth/logout')).toBe(1);
   });
 });
 

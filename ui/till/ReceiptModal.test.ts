@@ -94,6 +94,13 @@ describe('what the receipt shows', () => {
     expect(text).toContain('Дякуємо за покупку!');
   });
 
+  it('puts the focus on "Нове замовлення", so Enter starts the next order', async () => {
+    const w = mount(ReceiptModal, { props: { receipt: sale() }, attachTo: document.body });
+    await flushPromises();
+    expect(document.activeElement).toBe(find(w, 'new-order').element);
+    w.unmount();
+  });
+
   it('shows the change and the customer points', () => {
     const w = mount(ReceiptModal, {
       props: { receipt: sale({ change_amount: '10.5', paid_card: 0, paid_points: 0, points_earned: 2, customer: { name: 'Іра', points_balance: 141 } }) },
