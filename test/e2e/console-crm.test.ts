@@ -62,6 +62,34 @@ describe('console customer and pay tabs in the web console', () => {
     await page.locator('.modal-x').click();
   });
 
+  it('a customer card answered with something else opens nothing to save, and the next opening shows the card', async () => {
+    const { page } = web;
+    await tab(page, 'customers');
+    await page.locator('input[name="search"]').fill('Олена');
+    await until(() => page.locator('[data-test="customer-row"]').count(), (n) => n === 1);
+    const before = { ...tillData(backend.state).customers.find((c) => c.id === 1)! };
+    const alerts: string[] = [];
+    const onDialog = (d: { message(): string; accept(): Promise<void> }) => { alerts.push(d.message()); void d.accept(); };
+    page.on('dialog', onDialog);
+    try {
+      for (const raw of ['{"message":"OK"}', '[]', 'null', JSON.stringify({ data: { customer: before, stats: {}, receipts: [] } }), '<!doctype html><p>502</p>']) {
+        backend.faults.set('GET /customers/1', { status: 200, raw, times: 1 });
+        const seen = alerts.length;
+        await page.locator('[data-test="customer-row"]').click();
+        await until(() => alerts.length, (n) => n === seen + 1);
+        expect(alerts.at(-1), raw).toMatch(/^Помилка завантаження картки клієнта: Сервер надіслав не/);
+        expect(await page.locator('[data-test="customer-card"]').count(), raw).toBe(0);
+      }
+    } finally {
+      page.off('dialog', onDialog);
+    }
+    expect(backend.log.all('PUT', '/customers/1')).toHaveLength(0);
+    expect(tillData(backend.state).customers.find((c) => c.id === 1)).toMatchObject({ name: before.name, phone: before.phone, personal_discount: before.personal_discount });
+    await page.locator('[data-test="customer-row"]').click();
+    await page.locator('[data-test="card-name"]', { hasText: String(before.name) }).waitFor();
+    await page.locator('.modal-x').click();
+  });
+
   it('saves loyalty settings, adds a quote, receives bottles and finds it all in the audit log', async () => {
     const { page } = web;
     await tab(page, 'loyalty');

@@ -173,7 +173,10 @@ describe('catalogue screen', () => {
     await flushPromises();
     expect((w.find('[data-test="product-form"] [data-test="name"]').element as HTMLInputElement).value).toBe('Вода повна');
     // whatever is not this product falls back to the row, never to an empty new-product form
-    for (const reply of [fail(500), ok('"OK"'), ok('{"message":"OK"}'), ok('[]'), ok(JSON.stringify({ data: product({ name: 'Вода повна' }) }))]) {
+    for (const reply of [
+      fail(500), ok('"OK"'), ok('{"message":"OK"}'), ok('[]'), ok('null'), ok('<!doctype html><html><body>502</body></html>'),
+      ok(JSON.stringify({ data: product({ name: 'Вода повна' }) })), ok(JSON.stringify(product({ id: 2, name: 'Сік' }))),
+    ]) {
       await button('Скасувати').trigger('click');
       show = reply;
       await button('✏ Ред.').trigger('click');

@@ -60,6 +60,24 @@ describe('registers screen', () => {
     expect(cards[2]!.find('[data-test="terminal-test"]').attributes('disabled')).toBeDefined();
   });
 
+  it('leaves out list entries that are not registers or terminals: an edit of one would save a new record', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await open({
+      'GET /registers': ok([registers[0], { name: 'без id', fiscal_number: '4000999' }, 'OK', null, { message: 'OK' }]),
+      'GET /terminals': ok([{ name: 'без id', type: 'qr' }, terminals[1], []]),
+    });
+    expect(all('register-card').map((c) => c.find('b').text())).toEqual(['Основна']);
+    expect(all('terminal-card')).toHaveLength(1);
+    expect(all('terminal-card')[0]!.text()).toContain('QR');
+    // the one shown is saved back under its own id
+    api.routes['PUT /registers/1'] = ok({});
+    await w.findAll('button').find((b) => b.text() === '✏ Редагувати')!.trigger('click');
+    await el('register-form').find('[data-test="name"]').setValue('Основна 2');
+    await el('register-form').find('[data-test="save"]').trigger('click');
+    await flushPromises();
+    expect(api.calls.filter((r) => r.method !== 'GET').map((r) => [r.method, r.path])).toEqual([['PUT', '/registers/1']]);
+  });
+
   it('switches a register and reloads; a failed switch does not reload', async () => {
     let put: Route = ok({});
     await open({ 'PUT /registers/2': (c) => (typeof put === 'function' ? put(c) : put) });

@@ -1,10 +1,16 @@
 // Every console form that edits a record it first loads: a failed load must never let the
-// form's defaults be saved over the stored record.
+// form's defaults be saved over the stored record, nor a reply that is not the record.
 import { afterEach, describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
 import type { Component } from 'vue';
+import CustomerCardModal from './CustomerCardModal.vue';
+import ShiftsTab from './tabs/ShiftsTab.vue';
+import { useAuthStore } from '../core/stores/auth';
+import { customerCardShape, shiftShape } from '../core/api';
 import LoyaltyTab from './tabs/LoyaltyTab.vue';
 import TelegramTab from './tabs/TelegramTab.vue';
-import { fakeApi, flushPromises, mountTab, serverError } from './crmTestKit';
+import { fakeApi, flushPromises, mountTab, serverError, stubBoxes } from './crmTestKit';
 import type { FakeReply } from '../core/api/fakeTransport';
 import { NOT_JSON_MESSAGE } from '../core/api';
 import { NOT_A_RECORD_TEXT } from './useRecordLoad';
@@ -97,5 +103,68 @@ describe('console settings forms', () => {
     await form.trigger('submit');
     await flushPromises();
     expect(api.of(...c.save).map((r) => r.body)).toEqual([expect.objectContaining(c.sent)]);
+  });
+});
+
+// Dialogs that load one record by its id and then save into it: a refused load opens nothing
+// that could be saved, and says why.
+interface DialogCase {
+  name: string;
+  load: string;
+  record: Record<string, unknown>;
+  another: Record<string, unknown>;
+  refused: string;
+  open: () => Promise<{ shown: () => boolean }>;
+}
+const card = { customer: { id: 3, name: 'Олена', phone: '+380501112233', personal_discount: 5 }, stats: { total_spent: 10, receipts_count: 1 }, receipts: [] };
+const shift = { id: 7, status: 'closed', opened_at: '2026-12-01 08:00', closing_cash: 1500, receipts: [] };
+const dialogs: DialogCase[] = [
+  {
+    name: 'customer card', load: 'GET /customers/3', record: card, another: { ...card, customer: { id: 8, name: 'Марко' } }, refused: customerCardShape.refusedText,
+    async open() {
+      setActivePinia(createPinia());
+      useAuthStore().user = { roles: ['manager'] } as any;
+      const w = mount(CustomerCardModal, { props: { customerId: 3 }, attachTo: document.body });
+      await flushPromises();
+      return { shown: () => w.find('[data-test="customer-card"]').exists() };
+    },
+  },
+  {
+    name: 'shift detail', load: 'GET /shifts/7', record: shift, another: { ...shift, id: 8 }, refused: shiftShape.refusedText,
+    async open() {
+      api.routes['GET /shifts/history'] = { data: { data: [shift] } };
+      const t = await mountTab(ShiftsTab);
+      await t.wrapper.find('[data-test="shift-row"]').trigger('click');
+      await flushPromises();
+      return { shown: () => t.wrapper.find('[data-test="shift-detail"]').exists() };
+    },
+  },
+];
+const dialogLoads = dialogs.flatMap((d) => [
+  { reply: '200 with HTML', answer: { data: '<!doctype html><html><body>502</body></html>' }, shown: NOT_JSON_MESSAGE },
+  { reply: '200 with a bare message', answer: { data: '{"message":"OK"}' }, shown: d.refused },
+  { reply: '200 with a JSON list', answer: { data: '[]' }, shown: d.refused },
+  { reply: '200 with JSON null', answer: { data: 'null' }, shown: d.refused },
+  { reply: '200 with the record wrapped under data', answer: { data: JSON.stringify({ data: d.record }) }, shown: d.refused },
+  { reply: '200 with another record', answer: { data: JSON.stringify(d.another) }, shown: d.refused },
+].map((f) => ({ ...d, ...f })));
+
+describe('console dialogs that load one record', () => {
+  it.each(dialogLoads)('$name: a load answered $reply opens nothing to save and says why', async (c) => {
+    const boxes = stubBoxes();
+    api = fakeApi({ [c.load]: c.answer });
+    const view = await c.open();
+    expect(view.shown()).toBe(false);
+    expect(boxes.alerts).toHaveLength(1);
+    expect(boxes.alerts[0]).toContain(c.shown);
+    expect(api.calls.filter((r) => r.method !== 'GET')).toHaveLength(0);
+  });
+
+  it.each(dialogs)('$name: the record itself opens', async (c) => {
+    const boxes = stubBoxes();
+    api = fakeApi({ [c.load]: { data: c.record } });
+    const view = await c.open();
+    expect(view.shown()).toBe(true);
+    expect(boxes.alerts).toEqual([]);
   });
 });

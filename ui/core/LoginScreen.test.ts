@@ -3,6 +3,7 @@ import { mount, flushPromises } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { installFakeHttp } from './fakeHttp';
 import LoginScreen from './LoginScreen.vue';
+import { NOT_SIGNED_IN_TEXT } from './stores/auth';
 
 let fake: ReturnType<typeof installFakeHttp>;
 const mountLogin = () => mount(LoginScreen, { global: { plugins: [createPinia()] } });
@@ -68,5 +69,43 @@ describe('sign-in screen', () => {
       ['Bearer p9', { code: '654321', device_name: 'Веб-адмінка' }],
       ['Bearer p9', { code: '654321', device_name: 'Веб-адмінка' }],
     ]);
+  });
+  // success replies that sign nobody in: each is a failed sign-in with its own text, nothing stored
+  const notSignedIn: [string, string][] = [
+    ['a bare message', '{"message":"OK"}'],
+    ['JSON null', 'null'],
+    ['an empty body', ''],
+    ['a list', '[]'],
+    ['a token without a user', '{"token":"tok"}'],
+    ['the reply wrapped under data', '{"data":{"token":"tok","user":{"id":2}}}'],
+    ['a second step without its pending token', '{"requires_2fa":true}'],
+  ];
+  const stored = () => ['pos_token', 'pos_user', 'pos_outlet_id'].map((k) => localStorage.getItem(k));
+
+  it.each(notSignedIn)('sign-in answered 200 with %s fails with its own text and stores nothing', async (_n, body) => {
+    fake = installFakeHttp({ 'POST /auth/login': { data: body } });
+    const w = mountLogin();
+    await signInButton(w).trigger('click');
+    await flushPromises();
+    expect(w.find('.login-error').text()).toBe(NOT_SIGNED_IN_TEXT);
+    expect(stored()).toEqual([null, null, null]);
+    expect(w.find('input[placeholder="Пароль"]').exists()).toBe(true);
+  });
+
+  it.each(notSignedIn.slice(0, 6))('the code step answered 200 with %s fails with its own text, stores nothing and keeps the step', async (_n, body) => {
+    fake = installFakeHttp({
+      'POST /auth/login': { data: { requires_2fa: true, pending_token: 'p9' } },
+      'POST /auth/2fa/verify': { data: body },
+    });
+    const w = mountLogin();
+    await signInButton(w).trigger('click');
+    await flushPromises();
+    const code = w.find('input[maxlength="20"]');
+    await code.setValue('123456');
+    await code.trigger('keydown', { key: 'Enter' });
+    await flushPromises();
+    expect(w.find('.login-error').text()).toBe(NOT_SIGNED_IN_TEXT);
+    expect(stored()).toEqual([null, null, null]);
+    expect(w.find('input[maxlength="20"]').exists()).toBe(true);
   });
 });

@@ -3,7 +3,7 @@ import { nextTick, ref } from 'vue';
 import { AxiosError } from 'axios';
 import { http, NOT_JSON_ERROR_CODE, NOT_JSON_MESSAGE, UNAUTHORIZED_EVENT } from './api';
 import { installFakeHttp } from './fakeHttp';
-import { useOfflineSales, OFFLINE_SAVE_FAILED } from './saleSender';
+import { useOfflineSales, OFFLINE_SAVE_FAILED, SALE_NOT_CONFIRMED } from './saleSender';
 
 const payload = { items: [{ product_id: 1, quantity: 2, discount_percent: 0, is_birthday_gift: false, modifier_option_ids: [] }], customer_id: null, paid_cash: 50, paid_card: 0, change_amount: 10 };
 const httpError = (status?: number) => {
@@ -61,6 +61,42 @@ describe('sale sender', () => {
     expect(r.data.receipt.number).toMatch(/^ОФЛ-[0-9A-F]{8}$/);
     expect(Date.parse(r.data.receipt.created_at)).not.toBeNaN();
     expect([s.isOnline.value, s.pendingCount.value]).toEqual([false, 4]);
+  });
+
+  // a success that does not carry the recorded sale: as uncertain as no answer
+  const saleless: [string, { status: number; data: unknown }][] = [
+    ['201 with an empty body', { status: 201, data: '' }],
+    ['200 with JSON null', { status: 200, data: 'null' }],
+    ['200 with a bare message', { status: 200, data: '{"message":"OK"}' }],
+    ['200 with a receipt without a number', { status: 200, data: '{"receipt":{"id":9}}' }],
+  ];
+  it.each(saleless)('%s keeps the sale offline under the id it was posted with', async (_n, answer) => {
+    const { offline } = fakeOffline();
+    const fake = installFakeHttp({ 'POST /sales': answer });
+    try {
+      const s = useOfflineSales();
+      const r = await s.createSale(payload, { total: 40 });
+      const posted = fake.calls[0]!.body as any;
+      expect(offline.saveSale.mock.calls.map((c) => c[0])).toEqual([{ localId: posted.offline_local_id, outletId: 5, shiftId: null, payload: posted }]);
+      expect([r.offline, r.localId, r.data.receipt.number]).toEqual([true, posted.offline_local_id, 'ОФЛ-' + posted.offline_local_id.slice(0, 8).toUpperCase()]);
+      expect([s.isOnline.value, s.pendingCount.value]).toEqual([false, 4]);
+    } finally {
+      fake.restore();
+    }
+  });
+
+  it.each(saleless)('%s without the bridge fails with its own text, and the retry posts the same id', async (_n, answer) => {
+    const fake = installFakeHttp({ 'POST /sales': answer });
+    try {
+      const s = useOfflineSales();
+      await expect(s.createSale(payload)).rejects.toMatchObject({ message: SALE_NOT_CONFIRMED, response: { data: { message: SALE_NOT_CONFIRMED } } });
+      await expect(s.createSale(payload)).rejects.toThrow(SALE_NOT_CONFIRMED);
+      const ids = fake.calls.map((c) => (c.body as any).offline_local_id);
+      expect(ids).toHaveLength(2);
+      expect(ids[1]).toBe(ids[0]);
+    } finally {
+      fake.restore();
+    }
   });
 
   it('a 4xx stores nothing and passes the error on; without the bridge every failure passes', async () => {

@@ -4,7 +4,10 @@
 // dropped by the server when the host uploads it again: nothing is recorded twice.
 import { getCurrentInstance, onBeforeUnmount, onMounted, ref, watch } from 'vue';
 import { bridgeGroup } from './bridge';
-import { KEEP_SIGNED_IN, OUTLET_KEY, TOKEN_KEY, UNAUTHORIZED_EVENT, describeError, endSession, getApiUrl, isNotJsonReply, salesApi } from './api';
+import {
+  KEEP_SIGNED_IN, OUTLET_KEY, TOKEN_KEY, UNAUTHORIZED_EVENT, createdSale, describeError, endSession, getApiUrl, isNotJsonReply,
+  isNotTheRecordReply, notTheRecordError, salesApi,
+} from './api';
 import type { SyncDoneEvent, SyncStatus } from '../../common/offline';
 import { randomUuid } from './uuid';
 import { roundKop } from './money';
@@ -57,6 +60,8 @@ export interface OfflineSalesOptions {
 type Payload = Record<string, unknown>;
 
 export const OFFLINE_SAVE_FAILED = 'Не вдалось зберегти офлайн';
+/** A success reply without the recorded sale: whether the server recorded it is unknown. */
+export const SALE_NOT_CONFIRMED = 'Сервер не підтвердив продаж: у відповіді немає чека. Повторіть оплату — той самий продаж не буде записано двічі';
 
 function stored(key: string): string | null {
   try {
@@ -104,7 +109,7 @@ const statusOf = (error: unknown): unknown => (error as { response?: { status?: 
 /** No answer at all (network, time-out), a failure on the server's side, or a success that is not the record. */
 function serverUnreachableOrFailing(error: unknown): boolean {
   const status = statusOf(error);
-  return typeof status !== 'number' || status >= 500 || isNotJsonReply(error);
+  return typeof status !== 'number' || status >= 500 || isNotJsonReply(error) || isNotTheRecordReply(error);
 }
 
 /** Card money already taken: a terminal's approval, or a card part confirmed at the till. */
@@ -207,6 +212,11 @@ export function useOfflineSales(options: OfflineSalesOptions = {}) {
     try {
       // a 401 here must not sign out before a charged card's sale is kept and shown
       const res = await salesApi.create(posted, KEEP_SIGNED_IN);
+      // an empty body, null or a bare {message} says nothing of the sale: as uncertain as no answer
+      if (!createdSale(res.data)) {
+        console.warn(`[POS] Sale reply refused (${res.status}): no recorded sale in it`);
+        throw notTheRecordError(res, SALE_NOT_CONFIRMED);
+      }
       unsettled = null;
       isOnline.value = true;
       return { success: true, offline: false, data: res.data };

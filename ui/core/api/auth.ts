@@ -1,4 +1,5 @@
 // Sign-in, the two-factor sign-in step and the user's own two-factor settings.
+import { field, recordShape } from './shape';
 import { http } from './client';
 import type { Body } from './client';
 
@@ -13,3 +14,12 @@ export const authApi = {
   enableTwoFactor: <T = any>(code: string) => http.post<T>('/auth/2fa/enable', { code }),
   disableTwoFactor: <T = any>(password: string) => http.post<T>('/auth/2fa/disable', { password }),
 };
+
+/** A sign-in answered with the second step: its pending token authorises that step. */
+export const twoFactorChallengeShape = recordShape('two-factor challenge', {
+  requires_2fa: (v) => v === true,
+  pending_token: field.filledText,
+});
+
+/** A sign-in (first or second step) that signed the user in: the token and the user. */
+export const signedInShape = recordShape('sign-in', { token: field.filledText, user: field.record });

@@ -1,4 +1,5 @@
 // Products, categories, units, photos and the catalogue export.
+import { field, recordShape } from './shape';
 import { http, apiPath as p } from './client';
 import type { Body, Id, Query } from './client';
 
@@ -27,3 +28,6 @@ export const catalogApi = {
   // The server's CSV file, handed back byte for byte.
   exportCsv: () => http.get<Blob>('/catalog/export', { responseType: 'blob' }),
 };
+
+/** One full product as `show` answers it: the product asked for, with its name. */
+export const productShape = recordShape('product', { id: field.id, name: field.text }, { idOf: (p) => p.id });

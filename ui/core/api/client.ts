@@ -23,6 +23,8 @@ export const TIMEOUT_ERROR_CODE = 'ETIMEDOUT';
 /** What it raises when a success reply to a request for JSON carries something else (a proxy's page, bare text). */
 export const NOT_JSON_ERROR_CODE = 'ERR_NOT_JSON';
 export const NOT_JSON_MESSAGE = 'Сервер надіслав не дані, а сторінку чи текст (можливо, помилка проксі)';
+/** What a caller raises when a success reply is JSON but not the record the request must give. */
+export const NOT_THE_RECORD_ERROR_CODE = 'ERR_NOT_THE_RECORD';
 
 /** Body of a failure reply. */
 export interface ApiErrorBody {
@@ -187,6 +189,20 @@ export function isNetworkError(error: unknown): boolean {
 /** The server answered success with a body that is not the JSON asked for: whether it acted is unknown. */
 export function isNotJsonReply(error: unknown): boolean {
   return !!error && typeof error === 'object' && (error as { code?: unknown }).code === NOT_JSON_ERROR_CODE;
+}
+
+/**
+ * The failure for a success reply that is not the record asked for: it fails like any request
+ * (the text as the body's `message`, the status kept), and its code says that whether the
+ * server acted is unknown.
+ */
+export function notTheRecordError(response: AxiosResponse, text: string): ApiRequestError {
+  const answered = { ...response, data: { message: text } } as AxiosResponse<ApiErrorBody>;
+  return new AxiosError<ApiErrorBody>(text, NOT_THE_RECORD_ERROR_CODE, response.config, response.request, answered);
+}
+
+export function isNotTheRecordReply(error: unknown): boolean {
+  return !!error && typeof error === 'object' && (error as { code?: unknown }).code === NOT_THE_RECORD_ERROR_CODE;
 }
 
 export function isTimeoutError(error: unknown): boolean {

@@ -1,4 +1,5 @@
 // Loyalty customers as the till and the console's customer tab reach them.
+import { field, recordShape } from './shape';
 import { http, apiPath as p } from './client';
 import type { Body, Id, Query } from './client';
 
@@ -15,3 +16,13 @@ export const customerApi = {
   loyalty: <T = any>(id: Id, query?: Query) => http.get<T>(p`/customers/${id}/loyalty`, { params: query }),
   adjustPoints: <T = any>(id: Id, record: Body) => http.post<T>(p`/customers/${id}/points`, record),
 };
+
+/** A customer record: what the directory lists and what a profile save answers. */
+export const customerShape = recordShape('customer', { id: field.id }, { idOf: (c) => c.id });
+
+/** The customer card of `show`: the customer (the one asked for) with its totals and recent sales. */
+export const customerCardShape = recordShape(
+  'customer card',
+  { customer: field.of(customerShape), stats: field.optional(field.record), receipts: field.optional(field.list) },
+  { idOf: (card) => card.customer?.id, refusedText: 'Сервер надіслав не картку клієнта, а щось інше — її не завантажено' },
+);

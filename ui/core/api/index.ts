@@ -4,6 +4,8 @@ import * as groups from './groups';
 export * from './client';
 export * from './direct';
 export * from './groups';
+export * from './records';
+export * from './shape';
 
 /** Every endpoint group by name. */
 export const apiGroups = { ...groups } as const;

@@ -1,4 +1,5 @@
 // Fiscal registers of the outlet.
+import { field, recordShape } from './shape';
 import { http, apiPath as p } from './client';
 import type { Body, Id } from './client';
 
@@ -9,3 +10,6 @@ export const registersApi = {
   destroy: <T = any>(id: Id) => http.delete<T>(p`/registers/${id}`),
   testConnection: <T = any>(id: Id, record: Body) => http.post<T>(p`/registers/${id}/test`, record),
 };
+
+/** A register of the list, which the form edits and saves back under its id. */
+export const registerShape = recordShape('register', { id: field.id });

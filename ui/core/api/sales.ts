@@ -1,4 +1,5 @@
 // Sales, write-offs, refunds and receipts.
+import { field, isPlainRecord, recordShape } from './shape';
 import { http, apiPath as p } from './client';
 import type { Body, Id, Query } from './client';
 import type { AxiosRequestConfig } from 'axios';
@@ -13,3 +14,15 @@ export const salesApi = {
   show: <T = any>(id: Id) => http.get<T>(p`/sales/${id}`),
   list: <T = any>(query?: Query) => http.get<T>('/sales', { params: query }),
 };
+
+/** A recorded sale: the server's id and the receipt number it gave. */
+export const saleShape = recordShape('sale', {
+  id: field.id,
+  number: (v) => (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v)),
+});
+
+/** The recorded sale in `create`'s reply (under `receipt`, or the reply itself), or null when the reply carries none. */
+export function createdSale(reply: unknown): Record<string, any> | null {
+  const receipt = isPlainRecord(reply) && isPlainRecord(reply.receipt) ? reply.receipt : reply;
+  return saleShape.is(receipt) ? receipt : null;
+}

@@ -1,4 +1,5 @@
 // Payment terminals of the outlet, and payments run through the server.
+import { field, recordShape } from './shape';
 import { http, apiPath as p } from './client';
 import type { Body, Id } from './client';
 
@@ -20,3 +21,6 @@ export const terminalsApi = {
   posSettlement: <T = any>(id: Id) => http.post<T>(p`/terminals/${id}/pos/settlement`),
   posInterrupt: <T = any>(id: Id) => http.post<T>(p`/terminals/${id}/pos/interrupt`),
 };
+
+/** A terminal of the list, which the form edits and saves back under its id. */
+export const terminalShape = recordShape('terminal', { id: field.id });

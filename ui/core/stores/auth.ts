@@ -2,7 +2,8 @@
 // browser storage so they survive a restart. Both windows read the same storage.
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
-import { API_URL_KEY, authApi, OUTLET_KEY, TOKEN_KEY, USER_KEY } from '../api';
+import type { AxiosResponse } from 'axios';
+import { API_URL_KEY, authApi, notTheRecordError, OUTLET_KEY, signedInShape, TOKEN_KEY, twoFactorChallengeShape, USER_KEY } from '../api';
 import { useCartStore } from './cart';
 import { useHeldOrdersStore } from './heldOrders';
 
@@ -72,6 +73,19 @@ function readUser(): User | null {
   }
 }
 
+export const NOT_SIGNED_IN_TEXT = 'Сервер відповів без токена й даних користувача — вхід не виконано. Спробуйте ще раз або зверніться до адміністратора';
+
+/**
+ * The token and user of a reply that signed in; any other success reply fails like a refused
+ * request, so nothing of it is stored (no "undefined" token that reads as signed in).
+ */
+function signedIn(res: AxiosResponse, step: string): { token: string; user: User } {
+  const fault = signedInShape.fault(res.data);
+  if (fault === null) return res.data as { token: string; user: User };
+  console.warn(`[Auth] ${step} reply refused: ${fault}`);
+  throw notTheRecordError(res, NOT_SIGNED_IN_TEXT);
+}
+
 const present = (v: unknown): v is OutletId => v !== null && v !== undefined && v !== '';
 
 export const useAuthStore = defineStore('auth', () => {
@@ -101,16 +115,17 @@ export const useAuthStore = defineStore('auth', () => {
   }
 
   async function login(email: string, password: string, outlet: OutletId | null): Promise<SignInResult> {
-    const { data } = await authApi.login({ email, password, outlet_id: outlet, device_name: TILL_DEVICE_NAME });
-    if (data?.requires_2fa === true) return { requires2fa: true, pendingToken: data.pending_token };
-    keep(data, outlet);
+    const res = await authApi.login({ email, password, outlet_id: outlet, device_name: TILL_DEVICE_NAME });
+    const data: unknown = res.data;
+    if (twoFactorChallengeShape.is(data)) return { requires2fa: true, pendingToken: data.pending_token };
+    keep(signedIn(res, 'sign-in'), outlet);
     return { requires2fa: false };
   }
 
   async function verifyTwoFactor(pendingToken: string, code: string, deviceName: string = WEB_DEVICE_NAME): Promise<void> {
-    const { data } = await authApi.verifyTwoFactor(pendingToken, code, deviceName);
+    const res = await authApi.verifyTwoFactor(pendingToken, code, deviceName);
     // the outlet typed at the first step plays no part here
-    keep(data, null);
+    keep(signedIn(res, 'two-factor step'), null);
   }
 
   function forget(): void {
