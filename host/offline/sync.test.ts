@@ -103,6 +103,12 @@ describe('upload run', () => {
     ['a 408', json(408, {}), 'HTTP 408'],
     ['a 429', json(429, {}), 'HTTP 429'],
     ["a proxy's HTML error page", (_q, res) => { res.writeHead(502, { 'content-type': 'text/html' }); res.end('<h1>Bad gateway</h1>'); }, 'Invalid JSON (status 502)'],
+    ['a 200 page from a portal', (_q, res) => { res.writeHead(200, { 'content-type': 'text/html' }); res.end('<h1>Sign in to Wi-Fi</h1>'); }, 'Invalid JSON (status 200)'],
+    ['a 201 with an empty body', (_q, res) => { res.writeHead(201); res.end(); }, 'Invalid JSON (status 201)'],
+    ['a 204', (_q, res) => { res.writeHead(204); res.end(); }, 'Invalid JSON (status 204)'],
+    ['a 200 null', json(200, null), 'No sale in the reply (status 200)'],
+    ['a 200 {"message":"OK"}', json(200, { message: 'OK' }), 'No sale in the reply (status 200)'],
+    ['a 200 list', json(200, []), 'No sale in the reply (status 200)'],
     ['a body that is not JSON on a 4xx', (_q, res) => { res.writeHead(422); res.end('nope'); }, 'Invalid JSON (status 422)'],
     ['a server that closes mid-answer', (_q, res) => {
       res.writeHead(500, { 'content-type': 'application/json', 'content-length': '100' });
@@ -181,23 +187,6 @@ describe('upload run', () => {
     expect(srv.posts()).toHaveLength(2);
     expect(store.getStats()).toEqual({ pending: 0, synced: 1, failed: 0 });
     expect(events.at(-1)).toEqual(['sync:done', { synced: 1, failed: 0, pending: 0, held: 0 }]);
-  });
-
-  it.each([
-    ['a 204 without a body', (_q: Seen, res: http.ServerResponse) => { res.writeHead(204); res.end(); }],
-    ['an HTML page with 200', (_q: Seen, res: http.ServerResponse) => { res.writeHead(200, { 'content-type': 'text/html' }); res.end('<p>OK</p>'); }],
-  ] as [string, Reply][])('%s means the server took the sale: synced, never posted again', async (_name, reply) => {
-    const srv = await startServer();
-    cleanup.push(srv.close);
-    const { store, sync } = setup();
-    saveMany(store, 2);
-    srv.setSales(reply);
-    sync.setConfig(srv.url, 'tkn');
-    await sync.syncPending();
-    clock.t += 3_600_000;
-    await sync.syncPending();
-    expect(srv.posts()).toHaveLength(2);
-    expect(store.getStats()).toEqual({ pending: 0, synced: 2, failed: 0 });
   });
 
   it('a time-out stops the run and sets that sale back; the next run takes the others', async () => {

@@ -75,6 +75,15 @@ function urlOf(target: Target, path: string): URL {
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** The reply to a posted sale names the recorded sale: its receipt, or the sale itself, with an id or a number. */
+function carriesSale(body: unknown): boolean {
+  const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+  if (!isRecord(body)) return false;
+  const sale = isRecord(body.receipt) ? body.receipt : body;
+  const named = (v: unknown) => (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v));
+  return named(sale.id) || named(sale.number);
+}
+
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
@@ -152,8 +161,13 @@ export function createSyncService(store: OfflineStore, options: SyncOptions = {}
       return { kind: 'deferred', error };
     }
     const { status, text } = answer;
-    // the server took the sale, whatever it sent with it
-    if (status >= 200 && status < 300) return { kind: 'ok', status, body: parseJson(text) };
+    if (status >= 200 && status < 300) {
+      const body = parseJson(text);
+      if (body === undefined) return { kind: 'deferred', status, error: `Invalid JSON (status ${status})` };
+      // a portal or proxy can answer 2xx too: only the recorded sale proves the server has it
+      if (!carriesSale(body)) return { kind: 'deferred', status, error: `No sale in the reply (status ${status})` };
+      return { kind: 'ok', status, body };
+    }
     if (status === 401) return { kind: 'halt', reason: 'unauthorized', status, error: `HTTP ${status}` };
     if (parseJson(text) === undefined) {
       // not the server's own answer (a proxy's or portal's page): no verdict on the sale
