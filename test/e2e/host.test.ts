@@ -323,6 +323,33 @@ describe('host lifetime', () => {
   });
 });
 
+describe('the bundled start command, however it is named and whatever NODE_ENV says', () => {
+  it('starts the packaged till from `node dist/host/main` and tells the start command above it that its window is up', async () => {
+    const { spawn } = await import('node:child_process');
+    const { startUpdateFeed } = await import('../../sim/update-feed/index.js');
+    const feed = await startUpdateFeed({ version: '1.0.0' });
+    const dir = tmpDir();
+    // as an installed version is run: by the start command, over an IPC channel
+    const child = spawn(process.execPath, ['dist/host/main'], {
+      env: { ...process.env, QUELLAN_USER_DATA: dir, QUELLAN_LAUNCHED: '1', NODE_ENV: 'development', QUELLAN_UPDATE_FEED: feed.url },
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+    });
+    const said: unknown[] = [];
+    child.on('message', (m) => said.push(m));
+    const exited = new Promise<unknown>((r) => child.on('exit', (code, sig) => r(code ?? sig)));
+    try {
+      expect(await until(() => said, (v) => v.length > 0 || child.exitCode !== null, 30_000)).toEqual([{ quellan: 'window-up' }]);
+      // a packaged run asks the feed 3 s after its window; a development run never does
+      expect(await until(() => feed.requests, (r) => r.length > 0, 15_000)).toEqual(['/feed.json']);
+      child.kill('SIGTERM');
+      expect(await Promise.race([exited, sleep(5000).then(() => 'still running')])).toBe(0);
+    } finally {
+      child.kill('SIGKILL');
+      await feed.close();
+    }
+  }, 60_000);
+});
+
 /** The stop signals, taken in turn by the series below. */
 const SIGNALS = ['SIGTERM', 'SIGINT', 'SIGHUP'] as const;
 
