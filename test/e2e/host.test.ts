@@ -247,6 +247,45 @@ describe('desktop host whose page server cannot listen', () => {
   });
 });
 
+describe('desktop host whose page port another program holds', () => {
+  it('shows the sign-in screen under the usual address, with the browser storage of the run before', async () => {
+    const backend = await startSimBackend();
+    const userDataPath = tmpDir();
+    fs.writeFileSync(path.join(userDataPath, 'quellan-config.json'), JSON.stringify({ apiUrl: backend.url, setupDone: true }));
+    // this run's own usual port, free for the first run, then held as another program would hold 47821
+    const other = http.createServer((_q, s) => { s.writeHead(200, { 'content-type': 'text/html' }); s.end('<p>another program</p>'); });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', () => r()));
+    const port = (other.address() as AddressInfo).port;
+    await new Promise<void>((r) => other.close(() => r()));
+    const usual = `http://127.0.0.1:${port}`;
+    const signInShown = (page: Page) => page.locator('[data-screen="login"]').waitFor({ timeout: 15_000 });
+    try {
+      const first = await startHost({ userDataPath, isDev: false, port, uiDir: UI_DIR });
+      try {
+        expect(first.localServerUrl).toBe(usual);
+        await signInShown(first.mainWindow.page);
+        await first.mainWindow.page.evaluate(() => localStorage.setItem('scale_port', '/dev/ttyUSB7'));
+      } finally {
+        await first.stop();
+      }
+      await new Promise<void>((r) => other.listen(port, '127.0.0.1', () => r()));
+      const host = await startHost({ userDataPath, isDev: false, port, uiDir: UI_DIR });
+      try {
+        expect(host.localServerUrl).toBeNull();
+        const page = host.mainWindow.page;
+        expect(page.url()).toBe(`${usual}/`);
+        await signInShown(page);
+        expect(await page.evaluate(() => localStorage.getItem('scale_port'))).toBe('/dev/ttyUSB7');
+      } finally {
+        await host.stop();
+      }
+    } finally {
+      other.close();
+      await backend.close();
+    }
+  });
+});
+
 describe('host lifetime', () => {
   it('ends by itself when its last window closes', async () => {
     const host = await startHost({ userDataPath: tmpDir(), isDev: false, port: 0 });
