@@ -4,7 +4,7 @@
 // any moment ends the process.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launch, onStopAgain, stopOnSignals, tellLauncher, STOP_TIMEOUT_MS } from './launcher.js';
+import { launch, onStopAgain, stopOnSignals, tellLauncher, LAUNCHED_FLAG, STOP_TIMEOUT_MS } from './launcher.js';
 import { StopHolds, stopDeadline } from './holds.js';
 import { positiveSetting } from './settings.js';
 import { defaultUserDataPath, driverFiles, readCommandLines, startEarly } from './shell/early.js';
@@ -61,10 +61,14 @@ function runHere(stop: AbortSignal): void {
       onHold: (ms) => tellLauncher({ quellan: 'stop-held', ms }),
     });
   }, { once: true });
-  onStopAgain(stop, (sig) => {
-    console.error(`[Main] ${sig} while stopping: ending now`);
-    process.exit(1);
-  });
+  // under a start command a stop comes twice at once (a service manager or a terminal signals the
+  // whole group, and the start command passes it on): there the start command answers a second stop
+  if (process.env[LAUNCHED_FLAG] !== '1') {
+    onStopAgain(stop, (sig) => {
+      console.error(`[Main] ${sig} while stopping: ending now`);
+      process.exit(1);
+    });
+  }
   // a stopped start ends with the quit it caused (the host closes what it opened first)
   start({ exitOnClose: true, stop, holds }).then(() => {
     // the start command counts an end before this as a start that failed

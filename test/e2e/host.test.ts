@@ -450,6 +450,34 @@ describe('an installed version, started through the link an update points at it'
     }
   }, 60_000);
 
+  it.each(['SIGINT', 'SIGTERM'] as const)('a %s to the whole group (a terminal, a service manager) ends it cleanly, though the version gets it twice', async (sig) => {
+    const { spawn } = await import('node:child_process');
+    const { startUpdateFeed } = await import('../../sim/update-feed/index.js');
+    const feed = await startUpdateFeed({ version: '1.0.2' });
+    const userData = tmpDir('quellan-installed-');
+    install(userData, '1.0.2');
+    // a group of its own, as a terminal's foreground job or a service's processes
+    const child = spawn(process.execPath, ['dist/host/main.js'], {
+      env: { ...process.env, QUELLAN_USER_DATA: userData, QUELLAN_UPDATE_FEED: feed.url }, stdio: ['ignore', 'pipe', 'pipe'], detached: true,
+    });
+    let log = '';
+    child.stdout!.on('data', (d: Buffer) => { log += d.toString(); });
+    child.stderr!.on('data', (d: Buffer) => { log += d.toString(); });
+    const exited = new Promise<unknown>((r) => child.on('exit', (code, s) => r(code ?? s)));
+    try {
+      // the window is up: the update check 3 s after it has answered
+      await until(() => log, (l) => /No updates available/.test(l) || child.exitCode !== null, 40_000);
+      process.kill(-child.pid!, sig);
+      expect(await Promise.race([exited, sleep(8000).then(() => 'still running')])).toBe(0);
+      expect(log).not.toMatch(/ending now|ending it/);
+      expect(await until(() => runningIn(userData), (v) => v.length === 0, 3000)).toEqual([]);
+    } finally {
+      try { process.kill(-child.pid!, 'SIGKILL'); } catch { /* gone */ }
+      for (const p of runningIn(userData)) try { process.kill(Number(p), 'SIGKILL'); } catch { /* gone */ }
+      await feed.close();
+    }
+  }, 60_000);
+
   // from the version's first moments, before its own handlers exist, to a window that is up
   const after = [0, 40, 120, 300, 700, 1500];
   it('a stop signal forwarded at any moment of its start ends it and the start command with code 0', async () => {
