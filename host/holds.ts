@@ -45,6 +45,8 @@ export interface DeadlineOptions {
   /** how long held work may add to it before it is given up */
   holdMs: number;
   exit: () => void;
+  /** told, once held work makes the stop wait, the longest the rest of the stop may now take */
+  onHold?: (ms: number) => void;
 }
 
 /** Ends the process once the stop has had its time: held work is waited for first, within its bound. */
@@ -59,6 +61,7 @@ export function stopDeadline(holds: StopHolds, o: DeadlineOptions): void {
   setTimeout(() => {
     if (!holds.busy) { end(); return; }
     console.log(`[Main] an update is being installed; the stop waits for it, ${o.holdMs} ms at most`);
+    o.onHold?.(o.holdMs + ABANDON_GRACE_MS + o.stopMs);
     // work that does not answer its abandon does not hold the stop for ever
     setTimeout(end, o.holdMs + ABANDON_GRACE_MS).unref();
     void holds.settle(o.holdMs).then((how) => {

@@ -94,9 +94,18 @@ export function findUiDir(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 
+/**
+ * A development run is one from the source folder (`npm start`), unless told to behave as packaged.
+ * The bundle is the installed application whatever the environment says: NODE_ENV belongs to
+ * whatever else the till's user runs.
+ */
+export function isDevRun(env: NodeJS.ProcessEnv, fromBundle: boolean = runningFromBundle): boolean {
+  return !fromBundle && env.QUELLAN_PACKAGED !== '1';
+}
+
 export async function startHost(options: HostOptions = {}): Promise<Host> {
   const env = options.env ?? process.env;
-  const isDev = options.isDev ?? (env.NODE_ENV === 'development' || (!runningFromBundle && env.QUELLAN_PACKAGED !== '1'));
+  const isDev = options.isDev ?? isDevRun(env);
   const userDataPath = options.userDataPath ?? defaultUserDataPath(env);
   const pkg = readPackage();
   const shell = new Shell({

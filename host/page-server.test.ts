@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
 import fs from 'node:fs';
-import net from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startLocalServer, startPages, isListening, pageUrls, FIXED_PORT, type LocalServer } from './page-server.js';
@@ -87,21 +87,21 @@ describe('local page server', () => {
     }
   });
 
-  it('moves to another port when the fixed one is held', async () => {
+  it('a port held by another program leaves no server, but the pages under that usual address', async () => {
+    // a port of this run's own, held as another program would hold 47821
     const holder = net.createServer();
-    const held = await new Promise<boolean>((resolve) => {
-      holder.once('error', () => resolve(false));
-      holder.listen(FIXED_PORT, '127.0.0.1', () => resolve(true));
-    });
-    // when something else already holds the port the point is made all the same
-    const s = await startLocalServer(root);
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', () => resolve()));
+    const port = (holder.address() as AddressInfo).port;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      expect(s.port).not.toBe(FIXED_PORT);
-      expect(s.url).toBe(`http://127.0.0.1:${s.port}`);
-      expect((await rawGet(s.port, '/')).status).toBe(200);
+      const pages = await startPages(root, port);
+      expect(error).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^\\[PageServer\\] cannot listen: another program holds port ${port};`)));
+      if (isListening(pages)) throw new Error('moved to another port');
+      expect(pages.url).toBe(`http://127.0.0.1:${port}`);
+      expect((await pages.answer('/')).type).toBe('text/html');
     } finally {
-      await s.close();
-      if (held) holder.close();
+      error.mockRestore();
+      holder.close();
     }
   });
 

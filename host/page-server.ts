@@ -68,17 +68,8 @@ export async function startLocalServer(uiDir: string, port: number = FIXED_PORT)
   });
   server.on('clientError', (_err, socket) => { socket.destroy(); });
   await new Promise<void>((resolve, reject) => {
-    const onError = (err: NodeJS.ErrnoException) => {
-      if (err.code === 'EADDRINUSE' && port !== 0) {
-        server.removeListener('error', onError);
-        server.once('error', reject);
-        server.listen(0, '127.0.0.1', () => resolve());
-      } else {
-        reject(err);
-      }
-    };
-    server.once('error', onError);
-    server.listen(port, '127.0.0.1', () => { server.removeListener('error', onError); resolve(); });
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => { server.removeListener('error', reject); resolve(); });
   });
   const actual = (server.address() as AddressInfo).port;
   return {
@@ -89,10 +80,10 @@ export async function startLocalServer(uiDir: string, port: number = FIXED_PORT)
 }
 
 /**
- * The pages without a socket, for when the server cannot listen for a reason other than a taken
- * port (which `startLocalServer` already gets round): the browser's requests of `url` are
- * answered by the host through the driver, as the server would answer them. The address is the
- * server's usual one, so the pages keep the origin, and with it the browser storage, of every run.
+ * The pages without a socket, for when the server cannot listen (another program holds the port,
+ * or any other failure): the browser's requests of `url` are answered by the host through the
+ * driver, as the server would answer them. The address is the server's usual one, so the pages
+ * keep the origin, and with it the browser storage, of every run.
  */
 export interface PagesWithoutServer {
   url: string;
@@ -104,9 +95,16 @@ export async function startPages(uiDir: string, port: number = FIXED_PORT): Prom
   try {
     return await startLocalServer(uiDir, port);
   } catch (e) {
-    console.error('[PageServer] cannot listen; the browser is given the pages directly:', (e as Error).message);
+    const err = e as NodeJS.ErrnoException;
+    // a port of the system's choosing (0) is no usual address: the fixed one stands in
+    const usual = Number.isInteger(port) && port > 0 && port < 65_536 ? port : FIXED_PORT;
+    if (err.code === 'EADDRINUSE') {
+      console.error(`[PageServer] cannot listen: another program holds port ${usual}; the browser is given the pages directly under the usual address`);
+    } else {
+      console.error('[PageServer] cannot listen; the browser is given the pages directly:', err.message);
+    }
     const root = await rootOf(uiDir);
-    return { url: `http://127.0.0.1:${FIXED_PORT}`, answer: (target) => pageAnswer(root, target) };
+    return { url: `http://127.0.0.1:${usual}`, answer: (target) => pageAnswer(root, target) };
   }
 }
 

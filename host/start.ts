@@ -1,32 +1,28 @@
-// The start command (built as dist/host/main.js). It imports only what spawning the browser needs,
-// spawns Chromium, and only then imports the host: the early start does not depend on what the
-// host imports. Signals are handled from the entry's first step, so a stop at any moment ends the process.
-import fs from 'node:fs';
+// The start command's work (its entry is entry.ts, built as dist/host/main.js). It imports only what
+// spawning the browser needs, spawns Chromium, and only then imports the host: the early start does
+// not depend on what the host imports. Signals are handled from the entry's first step, so a stop at
+// any moment ends the process.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launch, stopOnSignals } from './launcher.js';
+import { launch, onStopAgain, stopOnSignals, tellLauncher, LAUNCHED_FLAG, STOP_TIMEOUT_MS } from './launcher.js';
 import { StopHolds, stopDeadline } from './holds.js';
 import { positiveSetting } from './settings.js';
 import { defaultUserDataPath, driverFiles, readCommandLines, startEarly } from './shell/early.js';
 import type { Host, HostOptions } from './main.js';
 
-const self = fileURLToPath(import.meta.url);
-const here = path.dirname(self);
+const here = path.dirname(fileURLToPath(import.meta.url));
 
-/** The path with its links resolved, or as given when it cannot be. */
-function realPath(file: string): string {
-  try { return fs.realpathSync(file); } catch { return path.resolve(file); }
-}
-
-// Node resolves links for import.meta.url but not for argv[1]: an installed version is started
-// through the `current` link, and the install folder may be a link itself
-if (process.argv[1] && realPath(process.argv[1]) === realPath(self)) {
+/**
+ * The start command: `entry` is the file Node was asked to run, through which an installed version
+ * restarts. Called by the entry unconditionally: however the entry is named on the command line,
+ * it starts the application.
+ */
+export function runStartCommand(entry: string): void {
   const stop = stopOnSignals();
-  launch(defaultUserDataPath(), self, () => runHere(stop), { stop });
+  launch(defaultUserDataPath(), entry, () => runHere(stop), { stop });
 }
 
-/** How long a stop may take before the process ends regardless (QUELLAN_STOP_TIMEOUT_MS). */
-export const STOP_TIMEOUT_MS = 3000;
+export { STOP_TIMEOUT_MS };
 /** How long a stop waits for an update being installed before it gives the install up (QUELLAN_INSTALL_STOP_TIMEOUT_MS). */
 export const INSTALL_STOP_TIMEOUT_MS = 60_000;
 
@@ -61,10 +57,23 @@ function runHere(stop: AbortSignal): void {
       stopMs: positiveSetting(process.env.QUELLAN_STOP_TIMEOUT_MS, STOP_TIMEOUT_MS),
       holdMs: positiveSetting(process.env.QUELLAN_INSTALL_STOP_TIMEOUT_MS, INSTALL_STOP_TIMEOUT_MS),
       exit: () => process.exit(0),
+      // the start command that runs this version waits as long as this stop may take
+      onHold: (ms) => tellLauncher({ quellan: 'stop-held', ms }),
     });
   }, { once: true });
+  // under a start command a stop comes twice at once (a service manager or a terminal signals the
+  // whole group, and the start command passes it on): there the start command answers a second stop
+  if (process.env[LAUNCHED_FLAG] !== '1') {
+    onStopAgain(stop, (sig) => {
+      console.error(`[Main] ${sig} while stopping: ending now`);
+      process.exit(1);
+    });
+  }
   // a stopped start ends with the quit it caused (the host closes what it opened first)
-  start({ exitOnClose: true, stop, holds }).catch((e: Error) => {
+  start({ exitOnClose: true, stop, holds }).then(() => {
+    // the start command counts an end before this as a start that failed
+    tellLauncher({ quellan: 'window-up' });
+  }, (e: Error) => {
     if (stop.aborted) process.exit(0);
     console.error('[Main] start failed:', e.message);
     process.exit(1);

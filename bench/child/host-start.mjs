@@ -4,7 +4,7 @@
 // ends, so the parent can weigh the whole process tree first.
 import { FIRST_PAINT } from './first-paint.mjs';
 
-const { start } = await import('../../dist/host/main.js');
+const { start } = await import('../../dist/host/start.js');
 const host = await start({ userDataPath: process.argv[2], isDev: false, port: 0 });
 const paintedAt = await host.mainWindow.page.evaluate(`(${FIRST_PAINT})()`);
 console.log(JSON.stringify({ paintedAt }));

@@ -95,11 +95,38 @@ export function parseCommandLines(text: string): CommandLines | null {
   return line(headed) && line(headless) ? { headed, headless } : null;
 }
 
-/** The command line the driver gives Chromium for this plan and profile: its own algorithm, on its own switches. */
+/** The command line the driver gives Chromium for this plan and profile (its own algorithm, on its own switches), list switches merged. */
 export function commandLine(lines: CommandLines, plan: LaunchPlan, profile: string): string[] {
-  return (plan.headless ? lines.headless : lines.headed)
+  return mergeListSwitches((plan.headless ? lines.headless : lines.headed)
     .flatMap((a) => (a === ARGS_MARK ? plan.args : [a.split(PROFILE_MARK).join(profile)]))
-    .filter((a) => !plan.ignoreDefaultArgs.includes(a));
+    .filter((a) => !plan.ignoreDefaultArgs.includes(a)));
+}
+
+/** Switches whose value is a comma-separated list. Chromium honours only the last of each. */
+export const LIST_SWITCHES = ['--enable-features', '--disable-features', '--enable-blink-features', '--disable-blink-features'];
+
+/**
+ * One switch of each list kind, where the first of its kind stood, holding every value of every
+ * one (the driver's and ours), each once; every other argument as it was.
+ */
+export function mergeListSwitches(args: readonly string[]): string[] {
+  const out: string[] = [];
+  const lists = new Map<string, { at: number; values: Set<string> }>();
+  for (const a of args) {
+    const eq = a.indexOf('=');
+    const name = eq > 0 ? a.slice(0, eq) : '';
+    if (!LIST_SWITCHES.includes(name)) { out.push(a); continue; }
+    const values = a.slice(eq + 1).split(',').filter((v) => v !== '');
+    let list = lists.get(name);
+    if (!list) {
+      list = { at: out.length, values: new Set() };
+      lists.set(name, list);
+      out.push('');
+    }
+    for (const v of values) list.values.add(v);
+  }
+  for (const [name, { at, values }] of lists) out[at] = `${name}=${[...values].join(',')}`;
+  return out;
 }
 
 /**

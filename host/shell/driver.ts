@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 import type * as Driver from 'playwright-core';
-import { ARGS_MARK, PROFILE_MARK, type CommandLines } from './chromium.js';
+import { ARGS_MARK, PROFILE_MARK, mergeListSwitches, type CommandLines } from './chromium.js';
 
 const BUNDLE = /[\\/]playwright-core[\\/]lib[\\/](coreBundle|utilsBundle)\.js$/;
 
@@ -113,15 +113,46 @@ export function spawnEarly(command: string, args: string[], env: NodeJS.ProcessE
 const sameArgs = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
 /**
+ * Runs `launch` (the driver's launch) so that its starts of `command` get their list switches
+ * merged: the driver passes its own `--disable-features`, and Chromium would honour only ours.
+ */
+export async function merging<T>(command: string, launch: () => Promise<T>): Promise<T> {
+  const cp = childProcess as unknown as { spawn: typeof childProcess.spawn };
+  const spawn = cp.spawn;
+  cp.spawn = function (file: string, args: readonly string[] = [], options: SpawnOptions = {}) {
+    return spawn.call(childProcess, file, (file === command ? mergeListSwitches(args) : args) as string[], options);
+  } as typeof childProcess.spawn;
+  try {
+    return await launch();
+  } finally {
+    cp.spawn = spawn;
+  }
+}
+
+const endedEarly = (early: EarlyBrowser) => new Promise<void>((resolve) => {
+  if (early.child.exitCode !== null || early.child.signalCode !== null) resolve();
+  else { early.child.once('exit', () => resolve()); early.end(); }
+});
+
+/**
  * Runs `launch` (the driver's launch) so that its one start of `early.command` with the same
  * command line receives the Chromium already started. Anything else, or a browser that has
- * already died, starts for real; the early one is then ended.
+ * already died, starts for real; the early one is then ended. A driver that starts the browser
+ * past `child_process.spawn` (a binding it took at load) would meet the early browser on the
+ * same profile, which takes its start over and leaves it without a browser: the early one is
+ * killed before that start goes on, and, should the start still meet it (not yet reaped), the
+ * launch is tried once more once it is gone.
  */
 export async function adopting<T>(early: EarlyBrowser, launch: () => Promise<T>): Promise<T> {
   const cp = childProcess as unknown as { spawn: typeof childProcess.spawn };
   const spawn = cp.spawn;
+  const proto = childProcess.ChildProcess.prototype as unknown as { spawn: (o: { file?: string }) => unknown };
+  const protoSpawn = proto.spawn;
   let taken = false;
+  let ours = false;
+  let past = false;
   cp.spawn = function (command: string, args: readonly string[] = [], options: SpawnOptions = {}) {
+    if (command === early.command) args = mergeListSwitches(args);
     if (!taken && command === early.command) {
       taken = true;
       const alive = early.child.exitCode === null && early.child.signalCode === null && early.child.pid !== undefined;
@@ -132,12 +163,29 @@ export async function adopting<T>(early: EarlyBrowser, launch: () => Promise<T>)
       console.warn('[Shell] the browser started early was not taken over:', alive ? 'another command line' : 'it has ended');
       if (alive) early.end();
     }
-    return spawn.call(childProcess, command, args as string[], options);
+    ours = true;
+    try { return spawn.call(childProcess, command, args as string[], options); } finally { ours = false; }
   } as typeof childProcess.spawn;
+  // every start of a process goes through here, whatever binding of spawn the caller holds
+  proto.spawn = function (this: unknown, o: { file?: string }) {
+    if (!ours && !taken && o?.file === early.command) {
+      taken = true;
+      past = true;
+      console.warn('[Shell] the driver starts its own browser, past the one started early: ending the early one first');
+      early.end();
+    }
+    return protoSpawn.call(this, o);
+  };
   try {
+    return await launch();
+  } catch (e) {
+    if (!past) throw e;
+    console.warn('[Shell] the driver\'s own browser did not start; once more, the early one gone:', (e as Error).message);
+    await endedEarly(early);
     return await launch();
   } finally {
     cp.spawn = spawn;
+    proto.spawn = protoSpawn;
     if (!taken) {
       console.warn('[Shell] the browser started early was not taken over:', 'the driver started none');
       if (early.child.exitCode === null) early.end();

@@ -2,7 +2,7 @@
 // Chromium driven through the DevTools protocol on a pipe (never a TCP debugging port).
 import type { BrowserContext, CDPSession, Page, Frame } from 'playwright-core';
 import { browserEnv, findChromium, launchPlan, type CommandLines, type LaunchPlan } from './chromium.js';
-import { adopting, loadDriver, type EarlyBrowser } from './driver.js';
+import { adopting, loadDriver, merging, type EarlyBrowser } from './driver.js';
 import { defaultUserDataPath, prepareProfile, profileOf, startEarly } from './early.js';
 import { buildPageScript, INVOKE_BINDING, PUSH_FUNCTION } from '../bridge/page-script.js';
 
@@ -172,8 +172,9 @@ export class Shell {
     const { chromium } = loadDriver(this.options.driverCacheDir);
     const plan = this.launchPlan();
     const own = this.options.ownSignals === true;
+    const executablePath = this.early?.command ?? this.options.chromiumPath ?? findChromium(this.env);
     const launch = () => chromium.launchPersistentContext(this.profile, {
-      executablePath: this.early?.command ?? this.options.chromiumPath ?? findChromium(this.env),
+      executablePath,
       headless: plan.headless,
       viewport: null,
       ignoreDefaultArgs: plan.ignoreDefaultArgs,
@@ -183,7 +184,7 @@ export class Shell {
     });
     const early = this.early;
     this.early = null;
-    this.context = early ? await adopting(early, launch) : await launch();
+    this.context = early ? await adopting(early, launch) : await merging(executablePath, launch);
     // a quit that came while the driver started: it closes this browser once the start is over
     if (this.quitting) return;
     this.context.on('close', () => { void this.finish(); });

@@ -3,7 +3,7 @@ import childProcess, { type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ARGS_MARK, PROFILE_MARK, commandLine, parseCommandLines, quietProfile, QUIET_SWITCHES, type CommandLines, type LaunchPlan } from './chromium.js';
+import { ARGS_MARK, PROFILE_MARK, commandLine, findChromium, mergeListSwitches, parseCommandLines, quietProfile, QUIET_SWITCHES, type CommandLines, type LaunchPlan } from './chromium.js';
 import { adopting, cacheFile, captureCommandLines, loadDriver, spawnEarly, type EarlyBrowser } from './driver.js';
 import { Shell, ShellError } from './index.js';
 
@@ -20,6 +20,8 @@ const waitFor = async (ok: () => boolean, ms = 5000) => {
   for (const end = Date.now() + ms; !ok() && Date.now() < end;) await new Promise((r) => setTimeout(r, 25));
 };
 const cp = childProcess as unknown as { spawn: typeof childProcess.spawn };
+const protoOf = () => (childProcess.ChildProcess.prototype as unknown as { spawn: unknown }).spawn;
+const protoSpawn = protoOf();
 
 describe('the command line of the browser started before the driver', () => {
   // captured from the driver as the build does
@@ -48,7 +50,8 @@ describe('the command line of the browser started before the driver', () => {
     } finally {
       cp.spawn = spawn;
     }
-    expect(asked).toEqual(commandLine(lines, plan, profile));
+    // what runs is the driver's line with its list switches merged
+    expect(mergeListSwitches(asked)).toEqual(commandLine(lines, plan, profile));
   });
 
   it('is read only from the record the build writes', () => {
@@ -96,6 +99,52 @@ describe('handing the early browser to the driver', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[Shell\]/), expect.any(String));
   });
 
+  // a stand-in for a driver that took its binding of spawn at load: it starts its browser past the
+  // host, and a browser that finds another on its profile hands over to it and ends, as Chromium does
+  const ownSpawn = childProcess.spawn;
+  const profileBrowser = (dir: string, held: string) => {
+    fs.writeFileSync(path.join(dir, 'held'), `#!/bin/sh\n${held}\n`, { mode: 0o755 });
+    const file = path.join(dir, 'browser');
+    fs.writeFileSync(file, `#!/bin/sh
+lock=${dir}/lock
+if [ -f "$lock" ] && ${dir}/held "$(cat "$lock")"; then echo "Відкривається в наявному сеансі"; exit 0; fi
+echo $$ > "$lock"; echo ready; exec sleep 30
+`, { mode: 0o755 });
+    return file;
+  };
+  const standIn = (browser: string) => async () => {
+    const p = ownSpawn(browser, [], { stdio: ['ignore', 'pipe', 'ignore'] });
+    started.push(p);
+    const said = await new Promise<string>((resolve) => {
+      let out = '';
+      p.stdout!.on('data', (d: Buffer) => { out += d.toString(); if (out.includes('\n')) resolve(out); });
+      p.on('exit', () => resolve(out));
+    });
+    if (!said.startsWith('ready')) throw new Error(`the browser has closed: ${said.trim()}`);
+    return p;
+  };
+  it.each([
+    // as Chromium: the lock of a process that has ended (a zombie too) is free
+    ['that frees the lock of an ended browser', 'state=$(sed "s/.*) //" /proc/$1/stat 2>/dev/null | cut -c1); [ -n "$state" ] && [ "$state" != Z ]', false],
+    // a lock that outlives its process a moment: the first start still hands over, the one after it runs
+    ['that still meets the early one once', '[ ! -e "$0.met" ] && touch "$0.met"', true],
+  ])('ends the early browser for a driver that starts its own, %s', async (_name, held, again) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const dir = tmp();
+    const browser = profileBrowser(dir, held);
+    const e = spawnEarly(browser, [], process.env);
+    started.push(e.child);
+    await waitFor(() => fs.existsSync(path.join(dir, 'lock')) && fs.readFileSync(path.join(dir, 'lock'), 'utf8').trim() === String(e.child.pid));
+    const got = await adopting(e, standIn(browser));
+    expect(got).not.toBe(e.child);
+    expect(got.exitCode).toBeNull();
+    expect(fs.readFileSync(path.join(dir, 'lock'), 'utf8').trim()).toBe(String(got.pid));
+    await ended(e.child);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[Shell\] the driver starts its own browser/));
+    expect(warn.mock.calls.some((c) => /once more, the early one gone/.test(String(c[0])))).toBe(again);
+    expect(protoOf()).toBe(protoSpawn);
+  });
+
   it('ends the early browser with a host that exits before handing it over', async () => {
     const { stdout } = childProcess.spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', `
       const { spawnEarly } = await import(${JSON.stringify(path.resolve('host/shell/driver.ts'))});
@@ -134,6 +183,54 @@ describe('handing the early browser to the driver', () => {
     expect(e.child.signalCode).toBe('SIGKILL');
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[Shell\] the browser started early was not taken over/), 'the driver started none');
   });
+});
+
+describe('the command line of the browser that runs', () => {
+  /** The browser's own process on `profile` (not one of its helpers), as the system started it. */
+  const browserLine = (profile: string): string[] | null => {
+    for (const p of fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+      try {
+        const line = fs.readFileSync(`/proc/${p}/cmdline`, 'utf8').split('\0').filter(Boolean);
+        if (line.some((a) => a === `--user-data-dir=${profile}`) && !line.some((a) => a.startsWith('--type='))) return line;
+      } catch { /* gone meanwhile */ }
+    }
+    return null;
+  };
+  const listOf = (line: string[], name: string) => line.filter((a) => a.startsWith(`${name}=`)).map((a) => a.slice(name.length + 1).split(','));
+  let lines: CommandLines;
+  beforeAll(async () => { lines = await captureCommandLines(loadDriver()); });
+
+  it.each([['started before the driver and taken over', true], ['started by the driver itself', false]])(
+    'holds one switch of each list kind, with every value of each: %s', async (_name, early) => {
+      const warn = vi.spyOn(console, 'warn');
+      const dir = tmp();
+      const shell = new Shell({
+        userDataPath: dir, headless: true, chromiumPath: findChromium(), commandLines: early ? lines : null,
+        extraArgs: ['--enable-features=QuellanOne', '--enable-features=QuellanTwo', '--disable-blink-features=QuellanThree', '--disable-blink-features=QuellanFour'],
+      });
+      try {
+        shell.start();
+        await shell.ready();
+        const line = browserLine(path.join(dir, 'chromium-profile'))!;
+        expect(line).not.toBeNull();
+        const driverOwn = (name: string) => listOf(lines.headless, name).flat();
+        const disable = listOf(line, '--disable-features');
+        const enable = listOf(line, '--enable-features');
+        const blink = listOf(line, '--disable-blink-features');
+        expect([disable.length, enable.length, blink.length]).toEqual([1, 1, 1]);
+        // the driver's own blocks stand beside ours
+        expect(disable[0]).toEqual(expect.arrayContaining([...driverOwn('--disable-features'), 'Translate', 'MediaRouter', 'OptimizationHints']));
+        expect(driverOwn('--disable-features')).toContain('NetworkTimeServiceQuerying');
+        expect(enable[0]).toEqual(expect.arrayContaining([...driverOwn('--enable-features'), 'QuellanOne', 'QuellanTwo']));
+        expect(blink[0]).toEqual(['QuellanThree', 'QuellanFour']);
+        expect(new Set(disable[0]).size).toBe(disable[0]!.length);
+        // the early browser is still the one the driver takes
+        if (early) expect(warn.mock.calls.filter((c) => String(c[0]).startsWith('[Shell]'))).toEqual([]);
+      } finally {
+        await shell.quit();
+        warn.mockRestore();
+      }
+    }, 30_000);
 });
 
 describe('a quit that comes during the start', () => {

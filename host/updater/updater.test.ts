@@ -6,7 +6,7 @@ import type { HostContext } from '../context.js';
 import { startUpdateFeed, buildPayload, type UpdateFeed, type Fault } from '../../sim/update-feed/index.js';
 import { createUpdater, installedVersion, versionsDir, type UpdaterOptions } from './index.js';
 import { compareVersions } from './release.js';
-import { StopHolds, stopDeadline } from '../holds.js';
+import { ABANDON_GRACE_MS, StopHolds, stopDeadline } from '../holds.js';
 
 const cleanup: (() => unknown)[] = [];
 afterEach(async () => { for (const f of cleanup.splice(0).reverse()) await f(); vi.restoreAllMocks(); });
@@ -256,9 +256,12 @@ describe('update client', () => {
     it('the stop deadline waits for the install, and the process ends with the new version in place', async () => {
       const { holds, tar, quit, userDataPath } = await installing();
       const exit = vi.fn();
-      stopDeadline(holds, { stopMs: 10, holdMs: 15_000, exit });
+      const onHold = vi.fn();
+      stopDeadline(holds, { stopMs: 10, holdMs: 15_000, exit, onHold });
       await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/update is being installed; the stop waits/)));
       expect(exit).not.toHaveBeenCalled();
+      // the start command above is told how long the rest of the stop may take
+      expect(onHold.mock.calls).toEqual([[15_000 + ABANDON_GRACE_MS + 10]]);
       tar.release();
       await quit;
       expect(installedVersion(userDataPath)).toBe('1.1.0');

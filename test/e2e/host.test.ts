@@ -247,6 +247,45 @@ describe('desktop host whose page server cannot listen', () => {
   });
 });
 
+describe('desktop host whose page port another program holds', () => {
+  it('shows the sign-in screen under the usual address, with the browser storage of the run before', async () => {
+    const backend = await startSimBackend();
+    const userDataPath = tmpDir();
+    fs.writeFileSync(path.join(userDataPath, 'quellan-config.json'), JSON.stringify({ apiUrl: backend.url, setupDone: true }));
+    // this run's own usual port, free for the first run, then held as another program would hold 47821
+    const other = http.createServer((_q, s) => { s.writeHead(200, { 'content-type': 'text/html' }); s.end('<p>another program</p>'); });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', () => r()));
+    const port = (other.address() as AddressInfo).port;
+    await new Promise<void>((r) => other.close(() => r()));
+    const usual = `http://127.0.0.1:${port}`;
+    const signInShown = (page: Page) => page.locator('[data-screen="login"]').waitFor({ timeout: 15_000 });
+    try {
+      const first = await startHost({ userDataPath, isDev: false, port, uiDir: UI_DIR });
+      try {
+        expect(first.localServerUrl).toBe(usual);
+        await signInShown(first.mainWindow.page);
+        await first.mainWindow.page.evaluate(() => localStorage.setItem('scale_port', '/dev/ttyUSB7'));
+      } finally {
+        await first.stop();
+      }
+      await new Promise<void>((r) => other.listen(port, '127.0.0.1', () => r()));
+      const host = await startHost({ userDataPath, isDev: false, port, uiDir: UI_DIR });
+      try {
+        expect(host.localServerUrl).toBeNull();
+        const page = host.mainWindow.page;
+        expect(page.url()).toBe(`${usual}/`);
+        await signInShown(page);
+        expect(await page.evaluate(() => localStorage.getItem('scale_port'))).toBe('/dev/ttyUSB7');
+      } finally {
+        await host.stop();
+      }
+    } finally {
+      other.close();
+      await backend.close();
+    }
+  });
+});
+
 describe('host lifetime', () => {
   it('ends by itself when its last window closes', async () => {
     const host = await startHost({ userDataPath: tmpDir(), isDev: false, port: 0 });
@@ -323,6 +362,33 @@ describe('host lifetime', () => {
   });
 });
 
+describe('the bundled start command, however it is named and whatever NODE_ENV says', () => {
+  it('starts the packaged till from `node dist/host/main` and tells the start command above it that its window is up', async () => {
+    const { spawn } = await import('node:child_process');
+    const { startUpdateFeed } = await import('../../sim/update-feed/index.js');
+    const feed = await startUpdateFeed({ version: '1.0.0' });
+    const dir = tmpDir();
+    // as an installed version is run: by the start command, over an IPC channel
+    const child = spawn(process.execPath, ['dist/host/main'], {
+      env: { ...process.env, QUELLAN_USER_DATA: dir, QUELLAN_LAUNCHED: '1', NODE_ENV: 'development', QUELLAN_UPDATE_FEED: feed.url },
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+    });
+    const said: unknown[] = [];
+    child.on('message', (m) => said.push(m));
+    const exited = new Promise<unknown>((r) => child.on('exit', (code, sig) => r(code ?? sig)));
+    try {
+      expect(await until(() => said, (v) => v.length > 0 || child.exitCode !== null, 30_000)).toEqual([{ quellan: 'window-up' }]);
+      // a packaged run asks the feed 3 s after its window; a development run never does
+      expect(await until(() => feed.requests, (r) => r.length > 0, 15_000)).toEqual(['/feed.json']);
+      child.kill('SIGTERM');
+      expect(await Promise.race([exited, sleep(5000).then(() => 'still running')])).toBe(0);
+    } finally {
+      child.kill('SIGKILL');
+      await feed.close();
+    }
+  }, 60_000);
+});
+
 /** The stop signals, taken in turn by the series below. */
 const SIGNALS = ['SIGTERM', 'SIGINT', 'SIGHUP'] as const;
 
@@ -379,6 +445,34 @@ describe('an installed version, started through the link an update points at it'
       expect(await until(() => runningIn(userData), (v) => v.length === 0, 3000)).toEqual([]);
     } finally {
       child.kill('SIGKILL');
+      for (const p of runningIn(userData)) try { process.kill(Number(p), 'SIGKILL'); } catch { /* gone */ }
+      await feed.close();
+    }
+  }, 60_000);
+
+  it.each(['SIGINT', 'SIGTERM'] as const)('a %s to the whole group (a terminal, a service manager) ends it cleanly, though the version gets it twice', async (sig) => {
+    const { spawn } = await import('node:child_process');
+    const { startUpdateFeed } = await import('../../sim/update-feed/index.js');
+    const feed = await startUpdateFeed({ version: '1.0.2' });
+    const userData = tmpDir('quellan-installed-');
+    install(userData, '1.0.2');
+    // a group of its own, as a terminal's foreground job or a service's processes
+    const child = spawn(process.execPath, ['dist/host/main.js'], {
+      env: { ...process.env, QUELLAN_USER_DATA: userData, QUELLAN_UPDATE_FEED: feed.url }, stdio: ['ignore', 'pipe', 'pipe'], detached: true,
+    });
+    let log = '';
+    child.stdout!.on('data', (d: Buffer) => { log += d.toString(); });
+    child.stderr!.on('data', (d: Buffer) => { log += d.toString(); });
+    const exited = new Promise<unknown>((r) => child.on('exit', (code, s) => r(code ?? s)));
+    try {
+      // the window is up: the update check 3 s after it has answered
+      await until(() => log, (l) => /No updates available/.test(l) || child.exitCode !== null, 40_000);
+      process.kill(-child.pid!, sig);
+      expect(await Promise.race([exited, sleep(8000).then(() => 'still running')])).toBe(0);
+      expect(log).not.toMatch(/ending now|ending it/);
+      expect(await until(() => runningIn(userData), (v) => v.length === 0, 3000)).toEqual([]);
+    } finally {
+      try { process.kill(-child.pid!, 'SIGKILL'); } catch { /* gone */ }
       for (const p of runningIn(userData)) try { process.kill(Number(p), 'SIGKILL'); } catch { /* gone */ }
       await feed.close();
     }
