@@ -31,7 +31,7 @@ async function serve(host: string): Promise<{ base: string; seen: string[]; clos
       res.end(`"${'x'.repeat(2 << 20)}"`);
       return;
     }
-    res.end(JSON.stringify(req.url === '/feed.json' ? FEED : { ok: true }));
+    res.end(JSON.stringify(req.url === '/feed.json' ? FEED : req.url?.endsWith('/sales') ? { receipt: { id: 1, number: 'R-1' } } : { ok: true }));
   });
   await new Promise<void>((r) => server.listen(0, host, () => r()));
   const port = (server.address() as AddressInfo).port;
