@@ -257,7 +257,7 @@ describe('card operations on a timeline', () => {
     ['Z-report', 'unacknowledged', {}, { hint: 'network' }],
     ['Z-report', 'whose report is an E20 refusal', { ZReport: [{ params: {} }], ...working, GetLastReport: [{ error: true, errorCode: 'E20' }] }, { hint: 'zreport' }],
     ['Z-report', 'whose report is an unknown refusal', { ZReport: [{ params: {} }], ...working, GetLastReport: [{ error: true, errorCode: 'E04' }] }, {}],
-  ] as const)('a %s %s carries %j', async (operation, _n, answers, flags) => {
+  ] as const)('a %s %s: its hint and whether it is uncertain', async (operation, _n, answers, flags) => {
     const { term } = terminalWith(answers as Record<string, Answer[]>);
     const call: Promise<unknown> = operation === 'purchase' ? term.purchase({ amount: 1234, transactionUid: 'u' })
       : operation === 'refund' ? term.refund({ amount: 1234 }) : term.zReport();
