@@ -76,7 +76,7 @@ export const MAX_KOPECKS = 100_000_000;
 /** Kopecks arrive as doubles: 1.13 × 100 is 112.99999999999999, and still means 113. */
 const KOPECK_TOLERANCE = 1e-6;
 
-/** A card operation's deadline passed; once the command went out, the terminal's screen is sent to. */
+/** A card operation's deadline passed; the terminal's screen is named only where the command went out. */
 export const timedOut = (ms: number): string => `Timeout: термінал не дав результату за ${Math.round(ms / 1000)} сек.`;
 
 /** The card may have been charged when the till stops waiting: the screen of the terminal says. */
@@ -205,7 +205,7 @@ const failure = (errorDescription: string, extra: Partial<TerminalErrorReply> = 
 
 const withHint = (hint: TerminalHint | undefined): Partial<TerminalErrorReply> => (hint ? { hint } : {});
 
-/** A report's (or status request's) failure record, with what may cure it. */
+/** A report's failure record, with what may cure it. */
 const reportFailure = (errorDescription: string, hint: TerminalHint | undefined): TerminalErrorReply =>
   ({ error: true, errorDescription, ...withHint(hint) });
 
