@@ -97,6 +97,8 @@ export interface TerminalResult {
   raw: Record<string, unknown>;
   /** with error code E05: the terminal vendor's support number set on the host */
   support_phone?: string;
+  /** on a result that is not approved: what may cure it, as on `TerminalErrorReply` */
+  hint?: TerminalHint;
 }
 
 export interface TerminalErrorReply {

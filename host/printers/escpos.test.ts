@@ -1,15 +1,15 @@
 // ESC/POS jobs against a real TCP sink, byte for byte.
-import { describe, it, expect, afterEach } from 'vitest';
+import { describe, it, expect, afterEach, vi } from 'vitest';
 import net from 'node:net';
 import { printEscPos, buildEscPosJob, DEFAULT_ESCPOS_PORT } from './escpos.js';
-import { startEscPosSink, type EscPosSink } from '../../sim/printer/index.js';
+import { startEscPosSink, type EscPosSink, type EscPosSinkOptions } from '../../sim/printer/index.js';
 
 const hex = (s: string) => s.replace(/\s+/g, '').toLowerCase();
 const quiet = { log: () => undefined };
 const closers: (() => Promise<void> | void)[] = [];
 afterEach(async () => { for (const c of closers.splice(0)) await c(); });
 
-async function sink(options = {}): Promise<EscPosSink> {
+async function sink(options: EscPosSinkOptions = {}): Promise<EscPosSink> {
   const s = await startEscPosSink(options);
   closers.push(() => s.close());
   return s;
@@ -157,8 +157,49 @@ describe('ESC/POS printing', () => {
       socket.on('data', (c: Buffer) => { count(c.length); socket.pause(); setTimeout(() => socket.resume(), 100); });
     });
     expect(await printEscPos({ host: '127.0.0.1', port: p.port, text: receipt }, quiet)).toEqual({ success: true });
+    // answered once the system took the job; the connection is left to the printer to finish reading
+    await vi.waitFor(() => { expect(p.sawEnd()).toBe(true); }, { timeout: 10_000, interval: 20 });
     expect(p.got()).toBe(jobBytes);
-    expect(p.sawEnd()).toBe(true);
+  });
+
+  /**
+   * The printers met in shops, each with a small and a long receipt. Our end of the stream
+   * goes out with the job, so a printer that closes is answered as it closes, long before
+   * the grace period, which only a printer that stays silent waits out.
+   */
+  const GRACE = 1000;
+  const small = 'Чек №1\nВода 19.90\nРазом 19.90';
+  type Row = [name: string, options: EscPosSinkOptions, printed: boolean, waitsGrace: boolean];
+  const rows: Row[] = [
+    ['reads all and keeps its side open', { behaviour: 'keepOpen' }, true, true],
+    ['reads all and closes after our end', { behaviour: 'print' }, true, false],
+    ['reads all and closes at the cut, before reading our end', { behaviour: 'closeAtCut' }, true, false],
+    ['closes 100 ms after its last byte', { behaviour: 'closeAfterCut', closeDelayMs: 100 }, true, false],
+    ['closes at once', { behaviour: 'closeAtOnce' }, false, false],
+    ['reads half and resets', { behaviour: 'resetAtHalf' }, false, false],
+    ['reads slowly and closes after our end', { behaviour: 'slow', readDelayMs: 10 }, true, false],
+  ];
+  it.each(rows.flatMap(([name, options, printed, waitsGrace]) => [small, receipt].map((text) =>
+    [`${name}, ${text === small ? 'a short' : 'a long'} receipt`, options, printed, waitsGrace, text] as const)))('a printer that %s', async (_n, options, printed, waitsGrace, text) => {
+    const job = buildEscPosJob(text);
+    const s = await sink({ ...options, jobBytes: job.length });
+    const started = performance.now();
+    const r = await printEscPos({ host: '127.0.0.1', port: s.port, text }, { ...quiet, graceMs: GRACE });
+    const took = performance.now() - started;
+    if (printed) {
+      expect(r).toEqual({ success: true });
+      if (options.behaviour !== 'keepOpen') expect((await s.waitForJob()).bytes.equals(job)).toBe(true);
+    } else {
+      expect(r.success).toBe(false);
+      expect(r.error).toMatch(/закрив з'єднання до кінця чека|ECONNRESET|EPIPE/);
+    }
+    if (waitsGrace) {
+      expect(took).toBeGreaterThanOrEqual(GRACE - 5);
+      expect(took).toBeLessThan(GRACE + 1500);
+    } else {
+      // a slow reader takes its time: 10 ms a chunk
+      expect(took).toBeLessThan(options.behaviour === 'slow' ? GRACE * 3 : GRACE / 2);
+    }
   });
 
   it('connects to 9100 when no port is given', async () => {

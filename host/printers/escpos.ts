@@ -4,8 +4,10 @@ import type { DeviceResult, EscPosPrintRequest } from '../../common/devices.js';
 
 export const DEFAULT_ESCPOS_PORT = 9100;
 export const ESCPOS_TIMEOUT_MS = 5000;
-/** Quiet before our end of the job goes out, and again after it: a refusing printer closes or resets within this, a working one may stay silent. */
+/** After the whole job was handed over: a printer that neither closes nor answers within this has taken it. */
 export const ESCPOS_GRACE_MS = 300;
+/** After the printer's clean close: a reset still due arrives within this. */
+export const ESCPOS_RESET_LISTEN_MS = 30;
 
 const INIT = Buffer.from([0x1b, 0x40]); // ESC @
 const CODE_TABLE_21 = Buffer.from([0x1b, 0x74, 0x15]); // ESC t 21
@@ -21,22 +23,26 @@ export interface EscPosOptions {
   defaultPort?: number;
   /** inactivity time-out, the connection attempt included */
   timeoutMs?: number;
-  /** the quiet wanted before our end of the stream, and again after it */
+  /** how long a printer that neither closes nor answers has, once the whole job was handed over */
   graceMs?: number;
+  /** how long a clean close is listened past for a reset */
+  resetListenMs?: number;
   log?: (...args: unknown[]) => void;
 }
 
 /**
- * Sends one job. The job's end (our half-close) goes out only after every byte was handed
- * over and the printer stayed quiet for the grace period: a printer that closes before it
- * has seen the end has not taken the whole receipt, however quick its close. After the
- * end, a clean close or another quiet grace period is success (many printers keep their
- * side open); an error or reset, or a printer that took nothing before the time-out, fails.
+ * Sends one job, our end of the stream with it. The job is handed over once the system has
+ * taken its last byte. A clean close by the printer after that is success (once no reset
+ * followed it within a few tens of milliseconds), and so is a printer that stays silent
+ * for the grace period after it: many keep their side open. A close before the job was
+ * handed over, a reset or an error, or a printer that takes nothing before the time-out,
+ * fails.
  */
 export function printEscPos(req: Partial<EscPosPrintRequest> | null | undefined, options: EscPosOptions = {}): Promise<DeviceResult> {
   const log = options.log ?? ((...a: unknown[]) => console.error(...a));
   const timeoutMs = options.timeoutMs ?? ESCPOS_TIMEOUT_MS;
   const graceMs = options.graceMs ?? ESCPOS_GRACE_MS;
+  const resetListenMs = options.resetListenMs ?? ESCPOS_RESET_LISTEN_MS;
   const host = req?.host;
   const text = req?.text;
   if (typeof host !== 'string' || host.trim() === '') {
@@ -52,43 +58,60 @@ export function printEscPos(req: Partial<EscPosPrintRequest> | null | undefined,
 
   return new Promise<DeviceResult>((resolve) => {
     let answered = false;
-    let grace: ReturnType<typeof setTimeout> | null = null;
-    /** our end of the stream has gone out */
-    let ended = false;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    /** the system has taken the job's last byte */
+    let handedOver = false;
     const socket = net.connect({ host, port, allowHalfOpen: true });
     const answer = (result: DeviceResult) => {
-      if (grace) clearTimeout(grace);
+      if (timer) clearTimeout(timer);
+      timer = null;
       if (answered) return;
       answered = true;
       if (!result.success) socket.destroy();
       resolve(result);
     };
     const cutShort = (): DeviceResult => ({ success: false, error: 'Принтер закрив з\'єднання до кінця чека' });
-    const job = buildEscPosJob(text);
+    /** answers success after `ms` unless something else answers first */
+    const successAfter = (ms: number) => {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => answer({ success: true }), ms);
+    };
     socket.setTimeout(timeoutMs);
-    socket.on('connect', () => {
-      socket.write(job, (err) => {
-        if (err || answered) return; // answered by the error or the close
-        grace = setTimeout(() => {
-          ended = true;
-          socket.end();
-          grace = setTimeout(() => { answer({ success: true }); socket.destroy(); }, graceMs);
-        }, graceMs);
+    /** the printer's end of the stream has come */
+    let printerEnded = false;
+    const send = () => {
+      if (answered || printerEnded) return;
+      socket.write(buildEscPosJob(text), (err) => {
+        if (err || answered) return; // answered by the error
+        handedOver = true;
+        if (!printerEnded) successAfter(graceMs);
       });
+      socket.end();
+    };
+    // the job goes out once the loop has read what already came on the connection, so that
+    // a printer that closed as it accepted is seen to have closed before the job (two turns
+    // of the loop: no time is waited)
+    socket.on('connect', () => setImmediate(() => setImmediate(send)));
+    // whatever the printer says is read, so that nothing unread turns our close into a reset
+    socket.on('data', () => undefined);
+    socket.on('end', () => {
+      printerEnded = true;
+      if (!handedOver) answer(cutShort());
+      else successAfter(resetListenMs);
     });
-    // the printer's end of the stream: before ours it broke the job off
-    socket.on('end', () => { if (!ended) answer(cutShort()); });
     socket.on('timeout', () => {
       if (!answered) log('[ESC/POS] Timeout');
       answer({ success: false, error: 'Timeout' });
+      socket.destroy();
     });
     socket.on('error', (err) => {
       log('[ESC/POS]', err.message);
       answer({ success: false, error: err.message });
     });
     socket.on('close', (hadError) => {
-      if (hadError) return; // answered by the error
-      answer(ended ? { success: true } : cutShort());
+      if (hadError || answered) return; // answered by the error, or already
+      if (!handedOver) answer(cutShort());
+      else if (!timer) answer({ success: true });
     });
   });
 }

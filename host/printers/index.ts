@@ -1,6 +1,6 @@
 import type { HostContext } from '../context.js';
 import { createCups } from './cups.js';
-import { printEscPos, DEFAULT_ESCPOS_PORT, ESCPOS_GRACE_MS, ESCPOS_TIMEOUT_MS } from './escpos.js';
+import { printEscPos, DEFAULT_ESCPOS_PORT, ESCPOS_GRACE_MS, ESCPOS_RESET_LISTEN_MS, ESCPOS_TIMEOUT_MS } from './escpos.js';
 import { createSystemPrint, JOB_POLL_MS, JOB_TIMEOUT_MS } from './system-print.js';
 import { positiveSetting } from '../settings.js';
 
@@ -15,6 +15,7 @@ export function setupPrinterHandlers(ctx: HostContext): void {
     defaultPort: positiveSetting(env.QUELLAN_ESCPOS_PORT, DEFAULT_ESCPOS_PORT),
     timeoutMs: positiveSetting(env.QUELLAN_ESCPOS_TIMEOUT_MS, ESCPOS_TIMEOUT_MS),
     graceMs: positiveSetting(env.QUELLAN_ESCPOS_GRACE_MS, ESCPOS_GRACE_MS),
+    resetListenMs: positiveSetting(env.QUELLAN_ESCPOS_RESET_LISTEN_MS, ESCPOS_RESET_LISTEN_MS),
   };
   const system = createSystemPrint({
     mainWindow: () => ctx.mainWindow(),

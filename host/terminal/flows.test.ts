@@ -2,7 +2,8 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import { createTerminalModule, type TerminalModule } from './index.js';
 import { startTerminalSim, type TerminalSim } from '../../sim/terminal/index.js';
-import { NOT_THIS_OPERATION, UNDECIDED, LOOK_AT_TERMINAL, lookAtTerminal, waitedTooLong, type TerminalTimings } from './operations.js';
+import { NOT_THIS_OPERATION, UNDECIDED, LOOK_AT_TERMINAL, lookAtTerminal, otherAmount, waitedTooLong, type TerminalTimings } from './operations.js';
+import type { TerminalHint } from '../../common/terminal.js';
 import { registerTerminal } from './index.js';
 import type { HostContext } from '../context.js';
 
@@ -15,12 +16,13 @@ const FAST = {
   requestTimeoutMs: 1000, statusTimeoutMs: 500, snapshotTimeoutMs: 500, probeTimeoutMs: 500, pingMerchantTimeoutMs: 500,
 };
 /** The failure that sends the cashier to the terminal's screen. */
-const lookAt = (reason: string) => ({ success: false, error: true, errorDescription: lookAtTerminal(reason) });
+const lookAt = (reason: string, hint?: TerminalHint) => ({ success: false, error: true, errorDescription: lookAtTerminal(reason), uncertain: true, ...(hint ? { hint } : {}) });
 
 describe('terminal operations against the simulator', () => {
   let sim: TerminalSim;
   let term: TerminalModule;
-  const fresh = (timings = FAST) => {
+  // a deadline far from every time-out here, so that only the time-out under test ends an operation
+  const fresh = (timings: Partial<TerminalTimings> = { ...FAST, operationDeadlineMs: 20_000 }) => {
     term = createTerminalModule({ ...quiet, timings });
     term.setSettings({ host: '127.0.0.1', port: sim.port });
     return term;
@@ -59,7 +61,7 @@ describe('terminal operations against the simulator', () => {
   it('fails a purchase while the terminal asks for a Z-report, and a Z-report clears it', async () => {
     fresh();
     sim.setScenario('needsZ');
-    expect(await term.purchase({ amount: 500 })).toEqual(lookAt('Потрібен Z-звіт на терміналі'));
+    expect(await term.purchase({ amount: 500 })).toEqual(lookAt('Потрібен Z-звіт на терміналі', 'zreport'));
     expect(await term.zReport()).toMatchObject({ params: { reportType: 'Z', merchantId: 'M1' } });
     expect(await term.purchase({ amount: 500 })).toMatchObject({ success: true });
     expect(sim.frames.find((f) => f.method === 'ZReport')!.command).toEqual({ method: 'ZReport', params: { merchantId: 'M1' } });
@@ -68,7 +70,9 @@ describe('terminal operations against the simulator', () => {
   it('answers a silent terminal with the time-out text', async () => {
     fresh();
     sim.setScenario('silent');
-    expect(await term.purchase({ amount: 500, merchantId: 'M1' })).toEqual(lookAt('Timeout 1с — термінал не відповів'));
+    expect(await term.purchase({ amount: 500, merchantId: 'M1' })).toEqual(lookAt('Timeout 1с — термінал не відповів', 'network'));
+    // the purchase given up tells the terminal to stop; that must not reach the next test
+    await sim.waitForMethod('Interrupt');
     expect(await term.getStatus()).toEqual({ error: true, errorDescription: 'Timeout 1с — термінал не відповів' });
   });
 
@@ -139,7 +143,7 @@ describe('terminal operations against the simulator', () => {
     ['invalid JSON', { raw: Buffer.from('{"params":{"status":S01}}') }],
     ['a hang-up', { behaviour: 'close' as const }],
   ])('keeps working through %s on every status request', async (_n, plan) => {
-    fresh({ ...FAST, statusTimeoutMs: 150, activeAttempts: 3, idleAttempts: 5 } as typeof FAST);
+    fresh({ ...FAST, statusTimeoutMs: 150, activeAttempts: 3, idleAttempts: 5 });
     sim.script('GetStatus', plan);
     const r = await term.purchase({ amount: 100 });
     expect(r).toMatchObject({ success: false, error: true });
@@ -156,7 +160,7 @@ describe('terminal operations against the simulator', () => {
     const took = performance.now() - started;
     expect(took).toBeGreaterThanOrEqual(1320 - 5);
     expect(took).toBeLessThan(2500);
-    expect(r).toEqual({ success: false, error: true, errorDescription: waitedTooLong(took) });
+    expect(r).toEqual({ success: false, error: true, errorDescription: waitedTooLong(took), uncertain: true, hint: 'network' });
     expect(sim.methods().at(-1)).toBe('GetStatus');
   });
 
@@ -167,7 +171,7 @@ describe('terminal operations against the simulator', () => {
     await handlers.get('pos:setSettings')!(null, { host: '127.0.0.1', port: sim.port, merchantId: 'M1' });
     sim.script('Purchase', { reply: { error: true, errorCode: 'E05', errorDescription: 'Method not supported' } });
     expect(await handlers.get('pos:purchase')!(null, { amount: 500 })).toEqual({
-      success: false, error: true, errorDescription: 'Method not supported', error_code: 'E05', support_phone: '0 800 500 600',
+      success: false, error: true, errorDescription: 'Method not supported', error_code: 'E05', support_phone: '0 800 500 600', hint: 'zreport',
     });
     sim.clearScripts();
     expect(await handlers.get('pos:purchase')!(null, { amount: 500 })).not.toHaveProperty('support_phone');
@@ -187,16 +191,21 @@ describe('the result of this operation, against the simulator', () => {
   afterAll(async () => { await sim.close(); });
   afterEach(() => { sim.reset(); });
 
-  const rows: [uid: boolean, busy: boolean, fresh: boolean, sameAmount: boolean, ours: boolean][] = [];
+  type Outcome = 'approved' | 'not this operation\'s' | 'another amount';
+  const rows: [uid: boolean, busy: boolean, fresh: boolean, sameAmount: boolean, outcome: Outcome][] = [];
   for (const uid of [true, false]) {
     for (const busy of [true, false]) {
       for (const fresh of [true, false]) {
-        for (const sameAmount of [true, false]) rows.push([uid, busy, fresh, sameAmount, fresh && (uid || sameAmount)]);
+        for (const sameAmount of [true, false]) {
+          // this sale's id on another amount is still not this sale's approval
+          const outcome: Outcome = !fresh ? 'not this operation\'s' : sameAmount ? 'approved' : uid ? 'another amount' : 'not this operation\'s';
+          rows.push([uid, busy, fresh, sameAmount, outcome]);
+        }
       }
     }
   }
 
-  it.each(rows)('uid %s, busy seen %s, new result %s, same amount %s: this operation\'s %s', async (uid, busy, fresh, sameAmount, ours) => {
+  it.each(rows)('uid %s, busy seen %s, new result %s, same amount %s: %s', async (uid, busy, fresh, sameAmount, outcome) => {
     const term = createTerminalModule({ ...quiet, timings: { ...FAST, operationDeadlineMs: 10_000 } });
     term.setSettings({ host: '127.0.0.1', port: sim.port, merchantId: 'M1' });
     // the sale before: approved for 700, or for 500 when the amounts are to differ only by the new result
@@ -215,11 +224,8 @@ describe('the result of this operation, against the simulator', () => {
     const statuses = sim.frames.slice(from).filter((f) => f.method === 'GetStatus').length;
     expect(statuses).toBeGreaterThanOrEqual(3);
     expect(sim.state.lastResult === null ? null : sim.state.lastResult.rrn !== held.rrn).toBe(fresh);
-    if (ours) {
-      expect(r).toMatchObject({ success: true, amount: fresh && !sameAmount ? 8 : 7, rrn: sim.state.lastResult!.rrn });
-    } else {
-      expect(r).toEqual(lookAt(NOT_THIS_OPERATION));
-    }
+    if (outcome === 'approved') expect(r).toMatchObject({ success: true, amount: 7, rrn: sim.state.lastResult!.rrn });
+    else expect(r).toEqual(lookAt(outcome === 'another amount' ? otherAmount(800, 700) : NOT_THIS_OPERATION));
   });
 
   it('a card sale whose terminal sends no id and never answers while busy is approved', async () => {
@@ -232,9 +238,10 @@ describe('the result of this operation, against the simulator', () => {
 });
 
 /**
- * A terminal that sends no transaction id: its result is told from an earlier one only
- * against the result known from before (the snapshot read now, else the last one this
- * host read from that terminal); with neither, the till cannot tell and says so.
+ * A terminal that sends no transaction id: only the snapshot read just before the command
+ * shows a result to be new, and so this one's. The last result this host read from that
+ * terminal can only show a result to be old: another till, or a sale keyed on the terminal,
+ * may have written one since. Without a snapshot the till cannot tell an approval and says so.
  */
 describe('results without ids, against the simulator', () => {
   let sim: TerminalSim;
@@ -257,28 +264,68 @@ describe('results without ids, against the simulator', () => {
   const noRecord = 'an error reply' as const;
   it.each([
     // sale 2 aborts: the terminal still holds sale 1's approval of the same amount
-    { snapshot: silent, fresh: false, known: true, answer: lookAt(NOT_THIS_OPERATION) },
-    { snapshot: silent, fresh: false, known: false, answer: lookAt(UNDECIDED) },
-    { snapshot: noRecord, fresh: false, known: true, answer: lookAt(NOT_THIS_OPERATION) },
-    { snapshot: noRecord, fresh: false, known: false, answer: lookAt(UNDECIDED) },
-    { snapshot: silent, fresh: true, known: true, answer: { success: true, amount: 12.34 } },
-    // even a real approval cannot be told from sale 1's: the cashier looks at the terminal
-    { snapshot: silent, fresh: true, known: false, answer: lookAt(UNDECIDED) },
-  ])('snapshot $snapshot, sale 2 writes a new result: $fresh, sale 1 read by this host: $known', async ({ snapshot, fresh, known, answer }) => {
+    { snapshot: silent, fresh: false, known: true, between: false, answer: lookAt(NOT_THIS_OPERATION) },
+    { snapshot: silent, fresh: false, known: false, between: false, answer: lookAt(UNDECIDED) },
+    { snapshot: noRecord, fresh: false, known: true, between: false, answer: lookAt(NOT_THIS_OPERATION) },
+    { snapshot: noRecord, fresh: false, known: false, between: false, answer: lookAt(UNDECIDED) },
+    // even a real approval cannot be told from another's: the cashier looks at the terminal
+    { snapshot: silent, fresh: true, known: true, between: false, answer: lookAt(UNDECIDED) },
+    { snapshot: silent, fresh: true, known: false, between: false, answer: lookAt(UNDECIDED) },
+    // another till approves the same amount after sale 1; sale 2 aborts: the terminal holds
+    // the other till's approval, new to this host, which must not pass for sale 2's
+    { snapshot: silent, fresh: false, known: true, between: true, answer: lookAt(UNDECIDED) },
+    { snapshot: noRecord, fresh: false, known: true, between: true, answer: lookAt(UNDECIDED) },
+    { snapshot: silent, fresh: true, known: true, between: true, answer: lookAt(UNDECIDED) },
+  ])('snapshot $snapshot, sale 2 writes a new result: $fresh, sale 1 read by this host: $known, another till\'s approval between: $between', async ({
+    snapshot, fresh, known, between, answer,
+  }) => {
     sim.options.echoUid = false;
     const first = host();
     expect(await first.purchase({ amount: 1234 })).toMatchObject({ success: true, amount: 12.34 });
-    const sale1 = sim.state.lastResult!.rrn;
+    if (between) expect(await host().purchase({ amount: 1234 })).toMatchObject({ success: true, amount: 12.34 });
+    const held = sim.state.lastResult!.rrn;
     // a host started again since knows nothing of sale 1
     const term = known ? first : host();
     sim.script('GetLastResult', snapshots[snapshot], 1);
     if (!fresh) sim.setScenario('abort');
     const from = sim.frames.length;
     const r = await term.purchase({ amount: 1234 });
-    expect(r).toEqual(fresh && known ? expect.objectContaining(answer) : answer);
-    if (fresh && known) expect(r).toMatchObject({ rrn: sim.state.lastResult!.rrn });
-    expect(sim.state.lastResult!.rrn !== sale1).toBe(fresh);
+    expect(r).toEqual(answer);
+    expect(sim.state.lastResult!.rrn !== held).toBe(fresh);
     expect(sim.methods().slice(sim.methods().length - (sim.frames.length - from))).toContain('Purchase');
+  });
+
+  /**
+   * Once the host cannot know what the terminal holds (an operation given up, a result read
+   * that failed), it forgets what it read there: an id-less approval identical to the one
+   * remembered would otherwise be called an old one, when the terminal has written others since.
+   */
+  it.each([
+    ['a purchase given up', () => { sim.options.busyStatuses = ['S01', 'S06']; }, 'Interrupt'],
+    ['a result read that failed', () => {
+      sim.setScenario('decline');
+      sim.script('GetLastResult', { behaviour: 'answer' }, 1);
+      sim.script('GetLastResult', { behaviour: 'silent' }, 1);
+    }, null],
+  ] as const)('forgets the result it read from the terminal after %s', async (_n, arrange, told) => {
+    sim.options.echoUid = false;
+    sim.options.idless = true;
+    const term = host();
+    expect(await term.purchase({ amount: 300 })).toMatchObject({ success: true, amount: 3 });
+    const sale1 = { ...sim.state.lastResult };
+    arrange();
+    expect(await term.purchase({ amount: 300 })).toMatchObject({ success: false, uncertain: true });
+    if (told) await sim.waitForMethod(told);
+    // the terminal now holds something else: a cancel, or the decline nobody read
+    expect(sim.state.lastResult).not.toEqual(sale1);
+    sim.setScenario('approve');
+    sim.options.busyStatuses = ['S01', 'S01'];
+    sim.script('GetLastResult', { behaviour: 'silent' }, 1);
+    const written = sim.state.transactions;
+    // a new approval, alike in every field to sale 1's
+    expect(await term.purchase({ amount: 300 })).toEqual(lookAt(UNDECIDED));
+    expect(sim.state.transactions).toBe(written + 1);
+    expect(sim.state.lastResult).toEqual(sale1);
   });
 
   it('a snapshot the terminal never answers costs its own short time-out, not a status time-out', async () => {
@@ -383,7 +430,9 @@ describe('the end of the deadline, against the simulator', () => {
     const term = host(600);
     arrange();
     const r = await term.purchase({ amount: 500 });
-    expect(r).toEqual({ success: false, error: true, errorDescription: expect.stringMatching(/^Timeout: термінал не дав результату за \d+ сек\./) });
+    expect(r).toEqual({
+      success: false, error: true, errorDescription: expect.stringMatching(/^Timeout: термінал не дав результату за \d+ сек\./), uncertain: true, hint: 'network',
+    });
     expect((r as { errorDescription: string }).errorDescription).toContain(LOOK_AT_TERMINAL);
     await sim.waitForMethod('Interrupt');
     // a late tap now charges nothing
@@ -394,26 +443,30 @@ describe('the end of the deadline, against the simulator', () => {
 
   /** Once `Purchase` went out, every ending without an approval sends the cashier to the terminal's screen. */
   it.each([
-    ['the acknowledgement never comes', () => sim.script('Purchase', { behaviour: 'silent' }), true],
-    ['the connection closes on the acknowledgement', () => sim.script('Purchase', { behaviour: 'close' }), true],
-    ['an error reply while the terminal starts', () => sim.script('GetStatus', { reply: { error: true, errorDescription: 'Картку не зчитано' } }), true],
-    ['a Z-report asked for while it works', () => { sim.options.busyStatuses = ['S01', 'S06']; }, true],
-    ['the deadline while it waits for the card', () => { sim.options.busyStatuses = Array(1000).fill('S01'); }, true],
-    ['the result read times out', () => { sim.script('GetLastResult', { behaviour: 'answer' }, 1); sim.script('GetLastResult', { behaviour: 'silent' }); }, false],
-    ['the result read is cut off', () => { sim.script('GetLastResult', { behaviour: 'answer' }, 1); sim.script('GetLastResult', { behaviour: 'close' }); }, false],
+    ['the acknowledgement never comes', () => sim.script('Purchase', { behaviour: 'silent' }), true, 'network'],
+    ['the connection closes on the acknowledgement', () => sim.script('Purchase', { behaviour: 'close' }), true, 'network'],
+    ['an error reply while the terminal starts', () => sim.script('GetStatus', { reply: { error: true, errorDescription: 'Картку не зчитано' } }), true, null],
+    ['a Z-report asked for while it works', () => { sim.options.busyStatuses = ['S01', 'S06']; }, true, 'zreport'],
+    ['the deadline while it waits for the card', () => { sim.options.busyStatuses = Array(1000).fill('S01'); }, true, 'network'],
+    ['the result read times out', () => { sim.script('GetLastResult', { behaviour: 'answer' }, 1); sim.script('GetLastResult', { behaviour: 'silent' }); }, false, 'network'],
+    ['the result read is cut off', () => { sim.script('GetLastResult', { behaviour: 'answer' }, 1); sim.script('GetLastResult', { behaviour: 'close' }); }, false, 'network'],
     ['the result read is an error reply', () => {
       sim.script('GetLastResult', { behaviour: 'answer' }, 1);
       sim.script('GetLastResult', { reply: { error: true, errorCode: 'E04', errorDescription: 'Немає результату' } });
-    }, false],
-    ['the result is another transaction\'s', () => { sim.setScenario('neverBusy'); sim.state.lastResult = { transactionResult: 'APPROVED', transAmount: '500', transactionUid: 'old', rrn: 'R0' }; }, false],
-    ['nothing is known to tell an id-less result by', () => { sim.options.echoUid = false; sim.script('GetLastResult', { behaviour: 'silent' }, 1); }, false],
-  ] as const)('%s', async (_n, arrange, notSeenIdle) => {
+    }, false, null],
+    ['the result is another transaction\'s', () => { sim.setScenario('neverBusy'); sim.state.lastResult = { transactionResult: 'APPROVED', transAmount: '500', transactionUid: 'old', rrn: 'R0' }; }, false, null],
+    ['nothing is known to tell an id-less result by', () => { sim.options.echoUid = false; sim.script('GetLastResult', { behaviour: 'silent' }, 1); }, false, null],
+    ['the approval carries this sale\'s id and another amount', () => { sim.options.resultAmount = '250'; }, false, null],
+  ] as const)('%s', async (_n, arrange, notSeenIdle, hint) => {
     arrange();
     const r = await host(1500).purchase({ amount: 500 });
     expect(sim.methods()).toContain('Purchase');
     // not seen idle since the purchase went out: it is told to stop
     if (notSeenIdle) await sim.waitForMethod('Interrupt');
-    expect(r).toEqual({ success: false, error: true, errorDescription: expect.stringMatching(/\S\. Перш ніж проводити оплату ще раз, подивіться на екран термінала/) });
+    expect(r).toEqual({
+      success: false, error: true, errorDescription: expect.stringMatching(/\S\. Перш ніж проводити оплату ще раз, подивіться на екран термінала/),
+      uncertain: true, ...(hint ? { hint } : {}),
+    });
     expect((r as { errorDescription: string }).errorDescription.endsWith(LOOK_AT_TERMINAL)).toBe(true);
   });
 });

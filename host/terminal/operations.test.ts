@@ -2,10 +2,10 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import type { SsiCommand, SsiReply } from '../../common/terminal.js';
 import {
   createTerminal, whoseResult, sameTransaction, lookAtTerminal, IDLE_TIMEOUT, Z_REPORT_NEEDED, NOT_THIS_OPERATION, BAD_AMOUNT, ACTIVATION_FAILED,
-  waitedTooLong, LOOK_AT_TERMINAL, LOOK_AT_TERMINAL_REFUND,
+  waitedTooLong, timedOut, otherAmount, UNDECIDED, LOOK_AT_TERMINAL, LOOK_AT_TERMINAL_REFUND,
 } from './operations.js';
 import { normalizeResult, APPROVED_VALUES } from './result.js';
-import { timeoutMessage } from './ssi.js';
+import { timeoutMessage, tcpErrorMessage, SsiTransportError } from './ssi.js';
 
 interface Call { at: number; method: string; command: SsiCommand; timeoutMs: number }
 type Answer = SsiReply | Error | ((c: SsiCommand) => SsiReply | Error);
@@ -19,7 +19,7 @@ function fakeTerminal(answers: Record<string, Answer[]>) {
     calls.push({ at: Date.now() - t0, method: command.method, command, timeoutMs });
     if (!_h) throw new Error('IP-адреса термінала не налаштована');
     const q = queues.get(command.method);
-    if (!q || q.length === 0) throw new Error(timeoutMessage(timeoutMs));
+    if (!q || q.length === 0) throw new SsiTransportError(timeoutMessage(timeoutMs), 'timeout');
     let a = q.length > 1 ? q.shift()! : q[0]!;
     if (typeof a === 'function') a = a(command);
     if (a instanceof Error) throw a;
@@ -107,15 +107,16 @@ describe('card operations on a timeline', () => {
   });
 
   it.each([
-    ['a Z-report is needed', [st('S01'), st('S06')], lookAtTerminal(Z_REPORT_NEEDED)],
+    ['a Z-report is needed', [st('S01'), st('S06')], lookAtTerminal(Z_REPORT_NEEDED), { hint: 'zreport' }],
     // busy from 1.3 s on, then 80 polls 500 ms apart: the text names the 41 s really waited
-    ['the terminal never gets idle', [st('S01')], waitedTooLong(41_300)],
-    ['activation fails with the terminal\'s text', [{ error: true, errorDescription: 'Картку не зчитано' }], `Картку не зчитано. ${LOOK_AT_TERMINAL}`],
-    ['activation fails without a text', [{ error: true }], lookAtTerminal(ACTIVATION_FAILED)],
-  ])('purchase fails when %s', async (_n, statuses, text) => {
+    ['the terminal never gets idle', [st('S01')], waitedTooLong(41_300), { hint: 'network' }],
+    ['activation fails with the terminal\'s text', [{ error: true, errorDescription: 'Картку не зчитано' }], `Картку не зчитано. ${LOOK_AT_TERMINAL}`, {}],
+    ['activation fails without a text', [{ error: true }], lookAtTerminal(ACTIVATION_FAILED), {}],
+    ['activation fails as the terminal is blocked', [{ error: true, errorCode: 'E20', errorDescription: 'Blocked' }], lookAtTerminal('Blocked'), { hint: 'zreport' }],
+  ])('purchase fails when %s', async (_n, statuses, text, hint) => {
     const { term, fake } = terminalWith({ Purchase: [{ params: {} }], GetStatus: statuses as SsiReply[], GetLastResult: [previous, approved('u')] });
     expect(await run(term.purchase({ amount: 1234, transactionUid: 'u' }), 200_000))
-      .toEqual({ success: false, error: true, errorDescription: text });
+      .toEqual({ success: false, error: true, errorDescription: text, uncertain: true, ...hint });
     expect(fake.methods().slice(fake.methods().indexOf('Purchase'))).not.toContain('GetLastResult');
   });
 
@@ -146,7 +147,7 @@ describe('card operations on a timeline', () => {
     await vi.advanceTimersByTimeAsync(55_900);
     expect(answer).toBeNull();
     await vi.advanceTimersByTimeAsync(200);
-    expect(answer).toEqual({ success: false, error: true, errorDescription: waitedTooLong(56_000) });
+    expect(answer).toEqual({ success: false, error: true, errorDescription: waitedTooLong(56_000), uncertain: true, hint: 'network' });
     expect((answer as { errorDescription: string }).errorDescription).toContain('за 56 сек');
     // the snapshot before, and no result read after: the card may or may not be charged
     expect(calls.filter((m) => m === 'GetLastResult')).toHaveLength(1);
@@ -162,7 +163,7 @@ describe('card operations on a timeline', () => {
 
   it('does not take the previous sale\'s approval when the terminal never left idle', async () => {
     const { term, fake } = terminalWith({ Purchase: [{ params: {} }], GetStatus: [st('S00')], GetLastResult: [approved('old-sale')] });
-    expect(await run(term.purchase({ amount: 1234, transactionUid: 'new-sale' }))).toEqual({ success: false, error: true, errorDescription: lookAtTerminal(NOT_THIS_OPERATION) });
+    expect(await run(term.purchase({ amount: 1234, transactionUid: 'new-sale' }))).toEqual({ success: false, error: true, errorDescription: lookAtTerminal(NOT_THIS_OPERATION), uncertain: true });
     // 20 activity attempts 300 ms apart, then the idle poll ends at once
     expect(fake.methods().filter((m) => m === 'GetStatus')).toHaveLength(21);
   });
@@ -204,6 +205,65 @@ describe('card operations on a timeline', () => {
 
     const stale = terminalWith({ Refund: [{ params: {} }], GetStatus: [st('S00')], GetLastResult: [approved('old', '500')] });
     expect(await run(stale.term.refund({ amount: 500 }))).toMatchObject({ success: false, errorDescription: `${NOT_THIS_OPERATION}. ${LOOK_AT_TERMINAL_REFUND}` });
+  });
+
+  it('a refund the terminal never finishes has its own time-out text, which speaks of the refund', async () => {
+    const { term } = terminalWith({ Refund: [{ params: {} }], GetStatus: [st('S01')], GetLastResult: [previous] });
+    const r = await run(term.refund({ amount: 500 }));
+    // 80 polls 500 ms apart from the refund on
+    expect(r).toEqual({ success: false, error: true, errorDescription: `${timedOut(40_000)} ${LOOK_AT_TERMINAL_REFUND}`, uncertain: true, hint: 'network' });
+    expect((r as { errorDescription: string }).errorDescription).not.toMatch(/оплат/);
+  });
+
+  /** A result with this operation's id is still not its approval when the amount is another. */
+  it.each([
+    ['Purchase', 'an approval of half the amount', { transactionResult: 'APPROVED', transAmount: '617', rrn: 'R1' }, otherAmount(617, 1234)],
+    ['Purchase', 'an approval with no amount', { transactionResult: 'APPROVED', rrn: 'R1' }, otherAmount(null, 1234)],
+    ['Purchase', 'a decline of another amount', { transactionResult: 'DECLINED', transAmount: '99' }, otherAmount(99, 1234)],
+    ['Purchase', 'a decline with no amount', { transactionResult: 'DECLINED' }, null],
+    ['Purchase', 'the approval of the amount sent', { transactionResult: 'APPROVED', transAmount: '1234', rrn: 'R1' }, null],
+    ['Refund', 'a refund of twice the amount', { transactionResult: 'APPROVED', transAmount: '2468', rrn: 'R1' }, otherAmount(2468, 1234)],
+    ['Refund', 'the refund of the amount sent', { transactionResult: 'APPROVED', transAmount: '1234', rrn: 'R1' }, null],
+  ] as const)('%s: %s', async (operation, _n, fields, text) => {
+    // the terminal sends back the id the host gave the command
+    let uid = '';
+    const { term } = terminalWith({
+      [operation]: [(c: SsiCommand) => { uid = String(c.params!.transactionUid); return { params: {} }; }],
+      GetStatus: [st('S01'), st('S00')],
+      GetLastResult: [previous, () => ({ params: { ...fields, transactionUid: uid } })],
+    });
+    const r = await run(operation === 'Purchase' ? term.purchase({ amount: 1234 }) : term.refund({ amount: 1234 }));
+    if (text === null) expect(r).toMatchObject({ error: false, raw: { ...fields, transactionUid: uid } });
+    else expect(r).toEqual({ success: false, error: true, errorDescription: lookAtTerminal(text, operation), uncertain: true });
+  });
+
+  /** The pages offer the Z-report or the network hint, and hold the amount, from these fields alone. */
+  const tcp = () => new SsiTransportError(tcpErrorMessage('10.0.0.5', 3000, 'ECONNRESET'), 'connection');
+  const mine = (fields: Record<string, unknown>): SsiReply => ({ params: { transactionUid: 'u', transAmount: '1234', ...fields } });
+  const working = { GetStatus: [st('S01'), st('S00')] };
+  it.each([
+    ['purchase', 'refused with E15', { Purchase: [{ error: true, errorCode: 'E15', errorDescription: 'Close batch' }] }, { hint: 'zreport' }],
+    ['purchase', 'refused in words naming the Z-report', { Purchase: [{ error: true, errorCode: 'E02', errorDescription: 'Спершу зробіть Z-звіт' }] }, { hint: 'zreport' }],
+    ['purchase', 'refused as busy', { Purchase: [{ error: true, errorCode: 'E02', errorDescription: 'Зайнято' }] }, {}],
+    ['purchase', 'unacknowledged', {}, { hint: 'network', uncertain: true }],
+    ['purchase', 'reset on its acknowledgement', { Purchase: [tcp()] }, { hint: 'network', uncertain: true }],
+    ['purchase', 'declined by a blocked terminal', { Purchase: [{ params: {} }], ...working, GetLastResult: [previous, mine({ transactionResult: 'DECLINED', errorCode: 'E20' })] }, { hint: 'zreport' }],
+    ['purchase', 'declined by the bank', { Purchase: [{ params: {} }], ...working, GetLastResult: [previous, mine({ transactionResult: 'DECLINED', responseCode: '05' })] }, {}],
+    ['purchase', 'whose result read is reset', { Purchase: [{ params: {} }], ...working, GetLastResult: [previous, tcp()] }, { hint: 'network', uncertain: true }],
+    ['purchase', 'whose result read is refused with E15', { Purchase: [{ params: {} }], ...working, GetLastResult: [previous, { error: true, errorCode: 'E15' }] }, { hint: 'zreport', uncertain: true }],
+    ['refund', 'refused with E20', { Refund: [{ error: true, errorCode: 'E20', errorDescription: 'Blocked' }] }, { hint: 'zreport' }],
+    ['refund', 'asked for a Z-report while it works', { Refund: [{ params: {} }], GetStatus: [st('S06')] }, { hint: 'zreport', uncertain: true }],
+    ['Z-report', 'refused with E15', { ZReport: [{ error: true, errorCode: 'E15', errorDescription: 'x' }] }, { hint: 'zreport' }],
+    ['Z-report', 'unacknowledged', {}, { hint: 'network' }],
+    ['Z-report', 'whose report is an E20 refusal', { ZReport: [{ params: {} }], ...working, GetLastReport: [{ error: true, errorCode: 'E20' }] }, { hint: 'zreport' }],
+    ['Z-report', 'whose report is an unknown refusal', { ZReport: [{ params: {} }], ...working, GetLastReport: [{ error: true, errorCode: 'E04' }] }, {}],
+  ] as const)('a %s %s: its hint and whether it is uncertain', async (operation, _n, answers, flags) => {
+    const { term } = terminalWith(answers as Record<string, Answer[]>);
+    const call: Promise<unknown> = operation === 'purchase' ? term.purchase({ amount: 1234, transactionUid: 'u' })
+      : operation === 'refund' ? term.refund({ amount: 1234 }) : term.zReport();
+    const r = await run(call, 200_000) as { hint?: string; uncertain?: boolean; success?: boolean };
+    expect(r.success).not.toBe(true);
+    expect({ ...(r.hint ? { hint: r.hint } : {}), ...(r.uncertain ? { uncertain: r.uncertain } : {}) }).toEqual(flags);
   });
 
   it.each([
@@ -347,8 +407,15 @@ describe('normalizeResult', () => {
     { name: 'only a status and the amount after an empty snapshot', raw: { transactionResult: 'APPROVED', transAmount: '100' }, snap: {}, whose: 'this' },
     { name: 'a decline without ids after an identical one', raw: { transactionResult: 'DECLINED', transAmount: '100' }, snap: { transactionResult: 'DECLINED', transAmount: '100' }, whose: 'other' },
     { name: 'a decline without ids after an approval without ids', raw: { transactionResult: 'DECLINED', transAmount: '100' }, snap: { transactionResult: 'APPROVED', transAmount: '100' }, whose: 'this' },
-  ])('a result with $name is $whose', ({ raw, snap, whose }) => {
-    expect(whoseResult(normalizeResult({ params: raw }), 'u1', 100, snap)).toBe(whose);
+    // remembered from an earlier read, not read for this operation: another till, or a sale
+    // keyed on the terminal, may have come between, so a new result may be theirs
+    { name: 'no id, new ids, the amount sent, against a remembered result', raw: { rrn: 'R1', transAmount: '100' }, snap: before, remembered: true, whose: 'unknown' },
+    { name: 'no id, identical to a remembered result', raw: before, snap: before, remembered: true, whose: 'other' },
+    { name: 'no id, the rrn of a remembered result', raw: { rrn: 'R0', transAmount: '100', transactionResult: 'APPROVED' }, snap: before, remembered: true, whose: 'other' },
+    { name: 'its own id, against a remembered result', raw: { rrn: 'R1', transAmount: '100', transactionUid: 'u1' }, snap: before, remembered: true, whose: 'this' },
+  ])('a result with $name is $whose', ({ raw, snap, whose, ...row }) => {
+    const remembered = 'remembered' in row && row.remembered;
+    expect(whoseResult(normalizeResult({ params: raw }), 'u1', 100, snap && { record: snap, readNow: !remembered })).toBe(whose);
   });
 
   it.each([

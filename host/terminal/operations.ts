@@ -2,11 +2,11 @@
 // and the status polling they share.
 import { randomUUID } from 'node:crypto';
 import type {
-  MerchantEntry, SsiCommand, SsiReply, TerminalErrorReply, TerminalInterruptResult, TerminalPingResult,
+  MerchantEntry, SsiCommand, SsiReply, TerminalErrorReply, TerminalHint, TerminalInterruptResult, TerminalPingResult,
   TerminalPurchaseRequest, TerminalRefundRequest, TerminalResult, TerminalSettings,
 } from '../../common/terminal.js';
-import { ssiRequest, NO_HOST_MESSAGE, type Logger } from './ssi.js';
-import { normalizeResult, paramsOf, statusOf, kopecksOf } from './result.js';
+import { ssiRequest, NO_HOST_MESSAGE, SsiTransportError, type Logger } from './ssi.js';
+import { normalizeResult, paramsOf, statusOf, kopecksOf, terminalHint } from './result.js';
 import { maskCardData, maskCardText } from './mask.js';
 
 /** Every wait of the terminal operations; the defaults are the terminal's own pace. */
@@ -76,9 +76,19 @@ export const MAX_KOPECKS = 100_000_000;
 /** Kopecks arrive as doubles: 1.13 × 100 is 112.99999999999999, and still means 113. */
 const KOPECK_TOLERANCE = 1e-6;
 
+/** A card operation's deadline passed; the terminal's screen is named only where the command went out. */
+export const timedOut = (ms: number): string => `Timeout: термінал не дав результату за ${Math.round(ms / 1000)} сек.`;
+
 /** The card may have been charged when the till stops waiting: the screen of the terminal says. */
-export const waitedTooLong = (ms: number): string =>
-  `Timeout: термінал не дав результату за ${Math.round(ms / 1000)} сек. ${LOOK_AT_TERMINAL}`;
+export const waitedTooLong = (ms: number): string => `${timedOut(ms)} ${LOOK_AT_TERMINAL}`;
+
+/** Hryvnias of whole kopecks, for the cashier. */
+const uah = (kopecks: number): string => `${(kopecks / 100).toFixed(2)} ₴`;
+
+/** The terminal's result carries the operation's id but not its amount. */
+export const otherAmount = (got: number | null, sent: number): string => (got === null
+  ? `Термінал не вказав суму операції (надіслано ${uah(sent)})`
+  : `Термінал повідомив про операцію на іншу суму: ${uah(got)} замість ${uah(sent)}`);
 
 type CardOperation = 'Purchase' | 'Refund';
 const lookText = (operation: CardOperation): string => (operation === 'Purchase' ? LOOK_AT_TERMINAL : LOOK_AT_TERMINAL_REFUND);
@@ -98,6 +108,24 @@ export function operationDeadline(t: TerminalTimings): number {
 
 /** The wait ran out (deadline or last attempt) while the terminal was still busy. */
 export class OutOfTime extends Error {}
+
+/** The terminal asked for its Z-report while an operation waited. */
+class ZReportNeeded extends Error {
+  constructor() { super(Z_REPORT_NEEDED); }
+}
+
+/** The terminal answered with an error of its own where the operation needed another answer. */
+class TerminalSaid extends Error {
+  constructor(message: string, readonly code: unknown) { super(message); }
+}
+
+/** What may cure a failure: the network for a transport failure or a wait run out, a Z-report where the terminal says so. */
+export function hintOf(e: unknown): TerminalHint | undefined {
+  if (e instanceof SsiTransportError || e instanceof OutOfTime) return 'network';
+  if (e instanceof ZReportNeeded) return 'zreport';
+  if (e instanceof TerminalSaid) return terminalHint(e.code, e.message);
+  return undefined;
+}
 
 const DEADLINE_SLACK_MS = 10;
 
@@ -175,6 +203,16 @@ export function wholeKopecks(amount: unknown): number | null {
 const failure = (errorDescription: string, extra: Partial<TerminalErrorReply> = {}): TerminalErrorReply =>
   ({ success: false, error: true, errorDescription, ...extra });
 
+const withHint = (hint: TerminalHint | undefined): Partial<TerminalErrorReply> => (hint ? { hint } : {});
+
+/** A report's failure record, with what may cure it. */
+const reportFailure = (errorDescription: string, hint: TerminalHint | undefined): TerminalErrorReply =>
+  ({ error: true, errorDescription, ...withHint(hint) });
+
+/** The command went out and no result of its own came back: the terminal's screen tells. */
+const uncertainFailure = (reason: string, operation: CardOperation, hint?: TerminalHint): TerminalErrorReply =>
+  failure(lookAtTerminal(reason, operation), { uncertain: true, ...withHint(hint) });
+
 const idText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 const ID_FIELDS = ['rrn', 'invoiceNum', 'authCode'] as const;
@@ -195,21 +233,40 @@ export function sameTransaction(a: Record<string, unknown>, b: Record<string, un
 /** `this`: the operation's own result; `other`: an earlier transaction's; `unknown`: nothing to tell by. */
 export type Whose = 'this' | 'other' | 'unknown';
 
+/** The last result known before a card command. */
+export interface Before {
+  record: Record<string, unknown>;
+  /**
+   * read just before this command; else remembered from this host's earlier read, which
+   * another till or a sale keyed on the terminal may have followed since
+   */
+  readNow: boolean;
+}
+
 /**
  * Whose is the terminal's last result? The terminal keeps answering its previous
  * transaction until a new one has ended, so an aborted or never-started operation would
  * otherwise report an old approval. Whether the terminal was seen busy proves nothing: some
- * do not answer status requests while they work. `before` is the last result known before
- * the command (read just then, or earlier by this host), null when none is known: without
- * the operation's id the result then cannot be told from an old one.
+ * do not answer status requests while they work. Without the operation's id, only the
+ * result read just before the command can show that a result is new, and so this one's;
+ * a remembered one can only show that a result is old.
  */
-export function whoseResult(result: TerminalResult, uid: string, kopecks: number, before: Record<string, unknown> | null): Whose {
-  if (before && canonical(result.raw) === canonical(before)) return 'other';
+export function whoseResult(result: TerminalResult, uid: string, kopecks: number, before: Before | null): Whose {
+  if (before && canonical(result.raw) === canonical(before.record)) return 'other';
   const theirs = result.raw.transactionUid ?? result.raw.transaction_uid;
   if (theirs !== undefined && theirs !== null && theirs !== '') return String(theirs) === uid ? 'this' : 'other';
-  if (!before) return 'unknown';
-  if (sameTransaction(result.raw, before)) return 'other';
+  if (before && sameTransaction(result.raw, before.record)) return 'other';
+  if (!before?.readNow) return 'unknown';
   return kopecksOf(result.raw.transAmount) === kopecks ? 'this' : 'other';
+}
+
+/**
+ * This operation's result carries the amount sent; an approval of another amount (or of
+ * none) is not this sale's approval. A result not approved may leave its amount out.
+ */
+export function amountAgrees(result: TerminalResult, kopecks: number): boolean {
+  const got = kopecksOf(result.raw.transAmount);
+  return got === null ? !result.success : got === kopecks;
 }
 
 /** A last-result reply is a record only with its `params` object; anything else is a failed read. */
@@ -328,7 +385,7 @@ export function createTerminal(options: TerminalOptions = {}) {
       const status = statusOf(reply);
       log('[X990] waitForActive', attempt, status);
       if (status !== null && status !== 'S00') return true;
-      if (reply.error) throw new Error(reply.errorDescription || ACTIVATION_FAILED);
+      if (reply.error) throw new TerminalSaid(reply.errorDescription || ACTIVATION_FAILED, reply.errorCode);
     }
     warn('[X990] waitForActive: термінал залишився в S00, продовжуємо...');
     return false;
@@ -350,7 +407,7 @@ export function createTerminal(options: TerminalOptions = {}) {
       if (reply.error) log('[X990] GetStatus', attempt, status, `ERR: ${reply.errorDescription ?? ''}`);
       else log('[X990] GetStatus', attempt, status);
       if (status === 'S00' || status === 'S08') return;
-      if (status === 'S06') throw new Error(Z_REPORT_NEEDED);
+      if (status === 'S06') throw new ZReportNeeded();
     }
     throw new OutOfTime(budget.expired());
   }
@@ -371,7 +428,7 @@ export function createTerminal(options: TerminalOptions = {}) {
     const timeoutMs = Math.max(Math.min(t.requestTimeoutMs, budget.left()), t.statusTimeoutMs);
     const reply = await send(host, port, { method: 'GetLastResult' }, timeoutMs);
     const record = resultRecord(reply);
-    if (record === null) throw new Error(reply.errorDescription ? `${NO_RESULT_RECORD}: ${reply.errorDescription}` : NO_RESULT_RECORD);
+    if (record === null) throw new TerminalSaid(reply.errorDescription ? `${NO_RESULT_RECORD}: ${reply.errorDescription}` : NO_RESULT_RECORD, reply.errorCode);
     known.set(addressOf(host, port), record);
     const result = normalizeResult(reply);
     if (!result.success) log('[X990] Транзакція не успішна. Повний params:', JSON.stringify(maskCardData(result.raw)));
@@ -379,18 +436,18 @@ export function createTerminal(options: TerminalOptions = {}) {
   }
 
   /** The last result before a command, to tell the command's own from it; else the one known from before. */
-  async function snapshot(host: string | null, port: number, budget: Budget): Promise<Record<string, unknown> | null> {
+  async function snapshot(host: string | null, port: number, budget: Budget): Promise<Before | null> {
     const address = addressOf(host, port);
     try {
       const record = resultRecord(await send(host, port, { method: 'GetLastResult' }, budget.fit(t.snapshotTimeoutMs)));
       if (record === null) throw new Error(NO_RESULT_RECORD);
       known.set(address, record);
-      return record;
+      return { record, readNow: true };
     } catch (e) {
       if (e instanceof OutOfTime) throw e;
       const earlier = known.get(address) ?? null;
-      log('[X990] GetLastResult before the operation failed:', maskCardText(msg(e)), earlier ? '(the one read before stands in)' : '(no earlier result known)');
-      return earlier;
+      log('[X990] GetLastResult before the operation failed:', maskCardText(msg(e)), earlier ? '(the one read before can only show an old result)' : '(no earlier result known)');
+      return earlier ? { record: earlier, readNow: false } : null;
     }
   }
 
@@ -420,7 +477,7 @@ export function createTerminal(options: TerminalOptions = {}) {
       // a refused command leaves the previous transaction as the terminal's last result
       if (ack.error) {
         const refused = operation === 'Purchase' ? 'Термінал відхилив оплату' : 'Термінал відхилив повернення';
-        return failure(ack.errorDescription || refused, { error_code: ack.errorCode ?? null });
+        return failure(ack.errorDescription || refused, { error_code: ack.errorCode ?? null, ...withHint(terminalHint(ack.errorCode, ack.errorDescription)) });
       }
       if (operation === 'Purchase') {
         await sleep(budget.fit(t.afterAckPauseMs));
@@ -437,9 +494,11 @@ export function createTerminal(options: TerminalOptions = {}) {
       }
       // a wait cut short by the deadline reads as the deadline, not as a time-out of 0 s (a
       // timer may fire a few ms before the wall clock agrees)
-      const reason = !(e instanceof OutOfTime) && budget.left() <= DEADLINE_SLACK_MS ? budget.expired() : msg(e);
+      const cut = !(e instanceof OutOfTime) && budget.left() <= DEADLINE_SLACK_MS;
+      const reason = cut ? budget.expired() : msg(e);
+      const hint = cut ? 'network' : hintOf(e);
       warn(`[X990] ${operation} error:`, maskCardText(reason));
-      return failure(sent ? lookAtTerminal(reason, operation) : reason);
+      return sent ? uncertainFailure(reason, operation, hint) : failure(reason, withHint(hint));
     }
     let result: TerminalResult;
     try {
@@ -447,13 +506,13 @@ export function createTerminal(options: TerminalOptions = {}) {
     } catch (e) {
       known.delete(address);
       warn(`[X990] ${operation} error:`, maskCardText(msg(e)));
-      return failure(lookAtTerminal(msg(e), operation));
+      return uncertainFailure(msg(e), operation, hintOf(e));
     }
     const whose = whoseResult(result, uid, kopecks, before);
-    if (whose === 'this') return result;
-    const text = lookAtTerminal(whose === 'other' ? NOT_THIS_OPERATION : UNDECIDED, operation);
-    warn(`[X990] ${operation} error:`, text);
-    return failure(text);
+    if (whose === 'this' && amountAgrees(result, kopecks)) return result;
+    const reason = whose === 'this' ? otherAmount(kopecksOf(result.raw.transAmount), kopecks) : whose === 'other' ? NOT_THIS_OPERATION : UNDECIDED;
+    warn(`[X990] ${operation} error:`, lookAtTerminal(reason, operation));
+    return uncertainFailure(reason, operation);
   }
 
   async function purchase(req: TerminalPurchaseRequest | null | undefined): Promise<TerminalResult | TerminalErrorReply> {
@@ -461,7 +520,7 @@ export function createTerminal(options: TerminalOptions = {}) {
     const kopecks = wholeKopecks(req?.amount);
     if (kopecks === null) return failure(BAD_AMOUNT);
     if (!host) return failure(NO_HOST_MESSAGE);
-    const budget = startBudget(operationDeadline(t));
+    const budget = startBudget(operationDeadline(t), timedOut);
     try {
       let merchant = nonEmpty(req?.merchantId) ? String(req!.merchantId) : posSettings.merchantId;
       if (!merchant && host) {
@@ -480,8 +539,9 @@ export function createTerminal(options: TerminalOptions = {}) {
       if (merchant) params.merchantId = merchant;
       return await cardOperation('Purchase', host, port, params, kopecks, budget);
     } catch (e) {
+      // before the purchase went out: the deadline, or a slip
       warn('[X990] Purchase error:', maskCardText(msg(e)));
-      return failure(msg(e));
+      return failure(msg(e), withHint(hintOf(e)));
     }
   }
 
@@ -490,7 +550,7 @@ export function createTerminal(options: TerminalOptions = {}) {
     const kopecks = wholeKopecks(req?.amount);
     if (kopecks === null) return failure(BAD_AMOUNT);
     if (!host) return failure(NO_HOST_MESSAGE);
-    const budget = startBudget(operationDeadline(t));
+    const budget = startBudget(operationDeadline(t), timedOut);
     try {
       const params: Record<string, unknown> = { transAmount: String(kopecks), transCurrency: CURRENCY_UAH, transactionUid: generateUid() };
       if (nonEmpty(req?.rrn)) params.rrn = String(req!.rrn);
@@ -499,7 +559,7 @@ export function createTerminal(options: TerminalOptions = {}) {
       return await cardOperation('Refund', host, port, params, kopecks, budget);
     } catch (e) {
       warn('[X990] Refund error:', maskCardText(msg(e)));
-      return failure(msg(e));
+      return failure(msg(e), withHint(hintOf(e)));
     }
   }
 
@@ -514,14 +574,16 @@ export function createTerminal(options: TerminalOptions = {}) {
     try {
       const ack = await send(host, port, { method: 'ZReport', params: reportParams(arg) }, budget.fit(t.requestTimeoutMs));
       log('[X990] ZReport ACK:', JSON.stringify(maskCardData(ack)));
-      if (ack.error) return { error: true, errorDescription: ack.errorDescription || 'Термінал відхилив Z-звіт' };
+      if (ack.error) return reportFailure(ack.errorDescription || 'Термінал відхилив Z-звіт', terminalHint(ack.errorCode, ack.errorDescription));
       await sleep(budget.fit(t.afterAckPauseMs));
       await waitForActive(host, port, t.activeAttempts, budget);
       await pollUntilIdle(host, port, t.idleAttempts, budget);
-      return await send(host, port, { method: 'GetLastReport' }, budget.fit(t.requestTimeoutMs));
+      const report = await send(host, port, { method: 'GetLastReport' }, budget.fit(t.requestTimeoutMs));
+      const hint = report.error ? terminalHint(report.errorCode, report.errorDescription) : undefined;
+      return hint ? { ...report, hint } : report;
     } catch (e) {
       warn('[X990] ZReport error:', maskCardText(msg(e)));
-      return { error: true, errorDescription: msg(e) };
+      return reportFailure(msg(e), hintOf(e));
     }
   }
 

@@ -1,5 +1,5 @@
 // The terminal's last-result reply as one normalised record.
-import type { SsiReply, TerminalResult } from '../../common/terminal.js';
+import type { SsiReply, TerminalHint, TerminalResult } from '../../common/terminal.js';
 
 export const APPROVED_VALUES: readonly string[] = [
   'APPROVED', 'APPROVE', 'APPROVED_ONLINE', 'APPROVED_OFFLINE', 'OK', 'COMPLETED', 'SUCCESS', '00',
@@ -35,14 +35,34 @@ export function kopecksOf(v: unknown): number | null {
   return Math.round(n);
 }
 
+/** The terminal's codes that a Z-report cures (E20: the terminal is blocked). */
+const Z_REPORT_CODES: readonly string[] = ['E05', 'E15', 'E20'];
+/** The terminal's own words for a Z-report it needs, or for being blocked. */
+const Z_REPORT_WORDS = /z-?зв[іi]т|z-?report|термінал\S*\s+заблок|заблокован\S*\s+термінал|terminal\s+(is\s+)?(locked|blocked)/i;
+
+/** What may cure a failure the terminal itself reported, by its code, else by its text. */
+export function terminalHint(code: unknown, description: unknown): TerminalHint | undefined {
+  const c = present(code) ? String(code).trim().toUpperCase() : '';
+  if (Z_REPORT_CODES.includes(c)) return 'zreport';
+  if (c === 'TIMEOUT') return 'network';
+  if (typeof description === 'string' && Z_REPORT_WORDS.test(description)) return 'zreport';
+  return undefined;
+}
+
 export function normalizeResult(reply: SsiReply): TerminalResult {
   const params = paramsOf(reply) ?? {};
   const kop = kopecksOf(params.transAmount);
   const tr = firstPresent(params.transactionResult, params.transaction_result, params.resultCode, params.result);
   const transactionResult = present(tr) ? String(tr).toUpperCase() : '';
   const error = Boolean(reply.error);
+  const success = !error && APPROVED_VALUES.includes(transactionResult);
+  const errorCode = text(firstPresent(reply.errorCode, reply.error_code, params.errorCode, params.responseCode));
+  const errorDescription = text(firstPresent(
+    reply.errorDescription, reply.error_description, params.errorDescription, params.responseText,
+  ));
+  const hint = success ? undefined : terminalHint(errorCode, errorDescription);
   return {
-    success: !error && APPROVED_VALUES.includes(transactionResult),
+    success,
     amount: kop === null ? null : kop / 100,
     auth_code: field(params.authCode),
     rrn: field(params.rrn),
@@ -56,11 +76,10 @@ export function normalizeResult(reply: SsiReply): TerminalResult {
     bin_name: field(params.binName),
     transaction_result: transactionResult,
     error,
-    error_code: text(firstPresent(reply.errorCode, reply.error_code, params.errorCode, params.responseCode)),
-    error_description: text(firstPresent(
-      reply.errorDescription, reply.error_description, params.errorDescription, params.responseText,
-    )),
+    error_code: errorCode,
+    error_description: errorDescription,
     raw: params,
+    ...(hint ? { hint } : {}),
   };
 }
 

@@ -18,6 +18,13 @@ export const tcpErrorMessage = (host: string, port: number | string, systemText:
 
 export type Logger = (...args: unknown[]) => void;
 
+/** The exchange itself failed: no reply in time, or no connection. */
+export class SsiTransportError extends Error {
+  constructor(message: string, readonly kind: 'timeout' | 'connection') {
+    super(message);
+  }
+}
+
 export interface SsiRequestOptions {
   maxReplyBytes?: number;
   log?: Logger;
@@ -165,12 +172,12 @@ export function ssiRequest(
       socket?.destroy();
       if (err) reject(err); else resolve(reply!);
     };
-    const timer = setTimeout(() => finish(new Error(timeoutMessage(timeoutMs))), timeoutMs);
+    const timer = setTimeout(() => finish(new SsiTransportError(timeoutMessage(timeoutMs), 'timeout')), timeoutMs);
     const reader = new ReplyReader();
     try {
       socket = net.connect({ host, port });
     } catch (e) {
-      finish(new Error(tcpErrorMessage(host, port, (e as Error).message)));
+      finish(new SsiTransportError(tcpErrorMessage(host, port, (e as Error).message), 'connection'));
       return;
     }
     socket.setNoDelay(true);
@@ -195,7 +202,7 @@ export function ssiRequest(
         finish(e as Error);
       }
     });
-    socket.on('error', (e: Error) => finish(new Error(tcpErrorMessage(host, port, e.message))));
+    socket.on('error', (e: Error) => finish(new SsiTransportError(tcpErrorMessage(host, port, e.message), 'connection')));
     // a close without a reply is left to the timer, which then reports the time-out
   });
 }

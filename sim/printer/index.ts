@@ -1,5 +1,6 @@
 // A network receipt printer for tests and the demo: accepts TCP connections and keeps
-// every byte of each one up to the sender's close, then closes its own side.
+// every byte of each one. By default it reads the whole job and closes its side after the
+// sender's end; other behaviours stand for the printers met in shops.
 import net from 'node:net';
 
 export interface EscPosJob {
@@ -8,11 +9,29 @@ export interface EscPosJob {
   cleanClose: boolean;
 }
 
+/**
+ * What the printer does with a connection:
+ * - `print`: reads everything, closes after the sender's end;
+ * - `keepOpen`: reads everything, never closes;
+ * - `closeAtCut`: closes as soon as the job's cut command has come, before the sender's end is read;
+ * - `closeAfterCut`: closes `closeDelayMs` after the cut command;
+ * - `closeAtOnce`: closes as it accepts, reading nothing;
+ * - `resetAtHalf`: resets the connection once it has read half of `jobBytes`;
+ * - `slow`: reads one chunk every `readDelayMs`, closes after the sender's end;
+ * - `silent`: never reads nor closes: a printer that hangs.
+ */
+export type SinkBehaviour = 'print' | 'keepOpen' | 'closeAtCut' | 'closeAfterCut' | 'closeAtOnce' | 'resetAtHalf' | 'slow' | 'silent';
+
 export interface EscPosSinkOptions {
   port?: number;
   host?: string;
-  /** accept connections but never read or close them: a printer that hangs */
+  behaviour?: SinkBehaviour;
+  /** accept connections but never read or close them: the `silent` behaviour */
   silent?: boolean;
+  closeDelayMs?: number;
+  readDelayMs?: number;
+  /** the job's length, for `resetAtHalf` */
+  jobBytes?: number;
 }
 
 export interface EscPosSink {
@@ -23,21 +42,43 @@ export interface EscPosSink {
   close(): Promise<void>;
 }
 
+/** GS V 65 16: the last command of every job. */
+const CUT = Buffer.from([0x1d, 0x56, 0x41, 0x10]);
+
 export async function startEscPosSink(options: EscPosSinkOptions = {}): Promise<EscPosSink> {
+  const behaviour: SinkBehaviour = options.silent ? 'silent' : options.behaviour ?? 'print';
   const jobs: EscPosJob[] = [];
   const waiters = new Set<() => void>();
   const sockets = new Set<net.Socket>();
-  const server = net.createServer((socket) => {
+  // half-open where the printer closes on its own terms, not at the sender's end
+  const halfOpen = behaviour === 'keepOpen' || behaviour === 'closeAtCut' || behaviour === 'closeAfterCut';
+  const server = net.createServer({ allowHalfOpen: halfOpen }, (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => undefined);
-    if (options.silent) {
+    if (behaviour === 'silent') {
       socket.pause();
       return;
     }
+    if (behaviour === 'closeAtOnce') {
+      socket.destroy();
+      return;
+    }
     const chunks: Buffer[] = [];
+    let size = 0;
     let clean = false;
-    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('data', (c: Buffer) => {
+      chunks.push(c);
+      size += c.length;
+      if (behaviour === 'resetAtHalf' && size >= (options.jobBytes ?? 0) / 2) socket.resetAndDestroy();
+      else if (behaviour === 'slow') {
+        socket.pause();
+        setTimeout(() => socket.resume(), options.readDelayMs ?? 20);
+      } else if ((behaviour === 'closeAtCut' || behaviour === 'closeAfterCut') && Buffer.concat(chunks.slice(-2)).subarray(-CUT.length).equals(CUT)) {
+        if (behaviour === 'closeAtCut') socket.destroy();
+        else setTimeout(() => socket.destroy(), options.closeDelayMs ?? 100);
+      }
+    });
     socket.on('end', () => { clean = true; });
     socket.on('close', () => {
       jobs.push({ bytes: Buffer.concat(chunks), cleanClose: clean });

@@ -102,6 +102,7 @@ export interface TerminalSim {
   waitForFrames(n: number, timeoutMs?: number): Promise<void>;
   /** resolves once a valid frame of `method` has arrived */
   waitForMethod(method: string, timeoutMs?: number): Promise<void>;
+  /** back to the start: options, state, frames and scripts; open connections and pending replies dropped */
   reset(): void;
   close(): Promise<void>;
 }
@@ -426,6 +427,10 @@ export function startTerminalSim(opts: TerminalSimOptions = {}): Promise<Termina
           return framesUntil(() => frames.some((f) => f.valid && f.method === method), () => `no ${method} among ${frames.length} frames`, timeoutMs);
         },
         reset() {
+          // what a host sent before the reset gets no answer and leaves nothing behind
+          for (const t of timers) clearTimeout(t);
+          timers.clear();
+          for (const s of sockets) s.destroy();
           Object.assign(options, initialOptions);
           frames.length = 0;
           scripts.length = 0;

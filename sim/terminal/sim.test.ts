@@ -47,4 +47,13 @@ describe('terminal simulator frame checks', () => {
     expect((await ask('{"method":"GetLastResult"}')).params).toMatchObject({ transactionResult: 'APPROVED', transAmount: '250', transactionUid: 'u' });
     expect(await ask('{"method":"Purchase","params":{"transAmount":"2.5","transCurrency":"980"}}')).toMatchObject({ error: true, errorCode: 'E03' });
   });
+
+  it('a reset leaves nothing of the test before: its connections close unanswered, its late replies never come', async () => {
+    sim.script('GetStatus', { delayMs: 50 });
+    const pending = exchange(sim.port, frame('{"method":"GetStatus"}'), false);
+    await sim.waitForMethod('GetStatus');
+    sim.reset();
+    expect(await pending).toBe('');
+    expect(sim.frames).toHaveLength(0);
+  });
 });
