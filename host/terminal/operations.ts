@@ -5,6 +5,7 @@ import type {
   MerchantEntry, SsiCommand, SsiReply, TerminalErrorReply, TerminalInterruptResult, TerminalPingResult,
   TerminalPurchaseRequest, TerminalRefundRequest, TerminalResult, TerminalSettings,
 } from '../../common/terminal.js';
+import { terminalPort } from '../../common/terminal.js';
 import { ssiRequest, NO_HOST_MESSAGE, type Logger } from './ssi.js';
 import { normalizeResult, paramsOf, statusOf, kopecksOf } from './result.js';
 import { maskCardData, maskCardText } from './mask.js';
@@ -231,8 +232,8 @@ export function createTerminal(options: TerminalOptions = {}) {
     const s = arg ?? {};
     if (nonEmpty(s.host)) posSettings.host = String(s.host).trim();
     if (nonEmpty(s.port)) {
-      const port = Number(s.port);
-      if (Number.isInteger(port) && port > 0 && port < 65536) posSettings.port = port;
+      const port = terminalPort(s.port);
+      if (port !== null) posSettings.port = port;
       else warn('[X990] ignored port:', String(s.port));
     }
     if (nonEmpty(s.protocol)) posSettings.protocol = String(s.protocol);

@@ -231,20 +231,8 @@ export interface PaymentTerminal {
   [key: string]: unknown;
 }
 
-const TERMINAL_ORDER = ['pos_network', 'qr', 't2p_ios', 't2p_android', 'link'];
-
-/** The terminal a payment uses: active and configured, network terminals first. */
-export function pickPaymentTerminal<T extends { type?: unknown; is_active?: unknown; is_configured?: unknown }>(
-  terminals: readonly T[] | null | undefined,
-): T | null {
-  const rank = (t: T) => {
-    const i = TERMINAL_ORDER.indexOf(String(t.type));
-    return i < 0 ? TERMINAL_ORDER.length : i;
-  };
-  const usable = (terminals ?? []).filter((t) => t.is_active === true && t.is_configured === true);
-  // Array.prototype.sort is stable, so equal types keep the server's order
-  return [...usable].sort((a, b) => rank(a) - rank(b))[0] ?? null;
-}
+/** The terminal a payment uses: one rule for every screen. */
+export { pickPaymentTerminal } from '../core/terminalPick';
 
 export const ENTRY_MODES: Record<string, string> = {
   CONTACTLESS: '📱 Безконтактно (NFC)',
