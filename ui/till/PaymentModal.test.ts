@@ -558,6 +558,31 @@ describe('PaymentModal', () => {
     w.unmount();
   });
 
+  // [field, typed, refusal]: the cash paid and the cash handed out take neither a minus nor the exponent form
+  it.each([
+    ['cash', '-5', "Сума не може бути від'ємною"],
+    ['cash', '1e5', 'Введіть суму звичайними цифрами, без «e» (наприклад 150.50)'],
+    ['handed-out', '-5', "Сума не може бути від'ємною"],
+    ['handed-out', '1e1', 'Введіть суму звичайними цифрами, без «e» (наприклад 150.50)'],
+  ])('the %s field refuses "%s" beside what was typed, and nothing is confirmed', async (field, text, refusal) => {
+    serve({ 'GET /loyalty-settings': () => ({}) });
+    const w = mountModal({ total: 150, method: 'cash', customer: { id: 5, loyalty_points: 0 } });
+    await flushPromises();
+    if (field === 'handed-out') {
+      await w.findAll('[data-test=quick] button')[1]!.trigger('click');
+      await w.find('[data-test=change-to-points]').setValue(true);
+    }
+    const input = w.find(`[data-test=${field}]`);
+    await input.setValue(text);
+    await w.find('[data-test=confirm]').trigger('click');
+    await w.find('[data-test=cash]').trigger('keydown', { key: 'Enter' });
+    expect(w.find(`[data-test=${field}-error]`).text()).toBe(refusal);
+    expect((input.element as HTMLInputElement).value).toBe(text);
+    expect(w.find('[data-test=credited]').exists()).toBe(false);
+    expect(w.emitted('confirm')).toBeUndefined();
+    w.unmount();
+  });
+
   it('tap to phone opens the app link and holds the amount until a manual confirmation; a server address that is no web page is not opened', async () => {
     const t2p = { id: 5, type: 't2p_ios', name: 'Термінал by mono', is_active: true, is_configured: true };
     let reply: any = { type: 't2p_deeplink', deeplink: 'monoterminal://pay?amount=20.00' };
