@@ -5,10 +5,10 @@ import type {
   MerchantEntry, SsiCommand, SsiReply, TerminalErrorReply, TerminalInterruptResult, TerminalPingResult,
   TerminalPurchaseRequest, TerminalRefundRequest, TerminalResult, TerminalSettings,
 } from '../../common/terminal.js';
-import { terminalPort } from '../../common/terminal.js';
 import { ssiRequest, NO_HOST_MESSAGE, type Logger } from './ssi.js';
 import { normalizeResult, paramsOf, statusOf, kopecksOf } from './result.js';
 import { maskCardData, maskCardText } from './mask.js';
+import { terminalPort } from '../../common/terminal.js';
 
 /** Every wait of the terminal operations; the defaults are the terminal's own pace. */
 export interface TerminalTimings {
