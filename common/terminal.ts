@@ -21,6 +21,18 @@ export interface SsiReply {
   [key: string]: unknown;
 }
 
+/** The terminal's port when a record or a form names none. */
+export const DEFAULT_TERMINAL_PORT = 3000;
+
+/**
+ * The one port rule of host and pages: a whole number from 1 to 65535, given as a number or as
+ * its decimal digits; anything else is no port (null).
+ */
+export function terminalPort(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  return Number.isInteger(n) && n > 0 && n < 65536 ? n : null;
+}
+
 /** The host's in-memory terminal connection (`posSettings`); never written to disk. */
 export interface TerminalSettings {
   host: string | null;

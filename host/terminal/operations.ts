@@ -8,6 +8,7 @@ import type {
 import { ssiRequest, NO_HOST_MESSAGE, SsiTransportError, type Logger } from './ssi.js';
 import { normalizeResult, paramsOf, statusOf, kopecksOf, terminalHint } from './result.js';
 import { maskCardData, maskCardText } from './mask.js';
+import { terminalPort } from '../../common/terminal.js';
 
 /** Every wait of the terminal operations; the defaults are the terminal's own pace. */
 export interface TerminalTimings {
@@ -288,8 +289,8 @@ export function createTerminal(options: TerminalOptions = {}) {
     const s = arg ?? {};
     if (nonEmpty(s.host)) posSettings.host = String(s.host).trim();
     if (nonEmpty(s.port)) {
-      const port = Number(s.port);
-      if (Number.isInteger(port) && port > 0 && port < 65536) posSettings.port = port;
+      const port = terminalPort(s.port);
+      if (port !== null) posSettings.port = port;
       else warn('[X990] ignored port:', String(s.port));
     }
     if (nonEmpty(s.protocol)) posSettings.protocol = String(s.protocol);

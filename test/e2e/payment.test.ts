@@ -165,6 +165,43 @@ describe('card payment on a terminal that sends no transaction id and is silent 
   }, 90_000);
 });
 
+describe('a till with two network terminals', () => {
+  let backend: Backend;
+  let simA: TerminalSim;
+  let simB: TerminalSim;
+  let till: Till;
+  beforeAll(async () => {
+    simA = await startTerminalSim({ merchants: [{ merchantId: 'MA', terminalId: 'TA' }] });
+    simB = await startTerminalSim({ merchants: [{ merchantId: 'MB', terminalId: 'TB' }] });
+    const terminal = (id: number, port: number, merchant: string, configured: boolean) => ({
+      id, name: `X990 ${merchant}`, type: 'pos_network', type_label: 'POS-термінал', provider: 'pax', is_active: true, is_configured: configured,
+      pos_host: '127.0.0.1', pos_port: port, pos_protocol: 'ssi_tcp', pos_terminal_id: merchant,
+    });
+    // the load gives the host A (the first active network terminal with an address); payments and Z-reports pick B (configured)
+    backend = await startSimBackend({ seed: { terminals: [terminal(51, simA.port, 'MA', false), terminal(52, simB.port, 'MB', true)] } });
+    await openShift(backend);
+    till = await startTill(backend);
+  });
+  afterAll(async () => { await till?.stop(); await backend?.close(); await simA?.close(); await simB?.close(); });
+
+  it('the header Z-report and the card payment each reach the terminal they picked', async () => {
+    const { page } = till;
+    const done = (sim: TerminalSim, method: string) => sim.frames.filter((f) => f.method === method);
+    await page.locator('[data-test="btn-zreport"]').click();
+    await until(() => till.dialogs.join('\n'), (t) => t.includes('Z-звіт успішно сформовано') || t.includes('⚠'), 30_000);
+    expect(done(simB, 'ZReport')).toHaveLength(1);
+    expect((done(simB, 'ZReport')[0]!.command?.params as Record<string, unknown> | undefined)?.merchantId).toBe('MB');
+
+    await addWaterAndPay(page, 'card');
+    await page.locator('[data-test="pay-terminal"]').click();
+    await until(() => posts(backend).length, (n) => n === 1, 60_000);
+    expect(done(simB, 'Purchase')).toHaveLength(1);
+    expect((done(simB, 'Purchase')[0]!.command?.params as Record<string, unknown>).merchantId).toBe('MB');
+    expect([done(simA, 'ZReport').length, done(simA, 'Purchase').length]).toEqual([0, 0]);
+    expect(till.dialogs.join('\n')).toContain('✅ Z-звіт успішно сформовано на терміналі');
+  }, 120_000);
+});
+
 describe('QR payment', () => {
   let backend: Backend;
   let till: Till;

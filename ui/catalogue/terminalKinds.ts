@@ -1,4 +1,5 @@
 // The payment terminal form's eight kinds and how each maps to the provider and type the server stores.
+import { DEFAULT_TERMINAL_PORT } from '../../common/terminal';
 
 export type TerminalKind = 'mono' | 'liqpay' | 'wayforpay' | 'mono_t2p' | 'verifone_x990' | 'privatbank' | 'pax' | 'ingenico';
 
@@ -28,7 +29,7 @@ export const KINDS: KindInfo[] = [
 export const KIND_GROUPS = [...new Set(KINDS.map((k) => k.group))];
 export const kindInfo = (kind: string): KindInfo | undefined => KINDS.find((k) => k.kind === kind);
 export const BANK_KINDS: TerminalKind[] = ['privatbank', 'pax', 'ingenico'];
-export const DEFAULT_POS_PORT = 3000;
+export const DEFAULT_POS_PORT = DEFAULT_TERMINAL_PORT;
 export const DEFAULT_POS_PROTOCOL = 'ssi_tcp';
 
 /** The form's kind for a stored record. */

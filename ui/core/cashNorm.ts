@@ -6,19 +6,36 @@ import { formatAmount } from './format';
 /** How far counted cash may be from the expected before it is a warning (hryvnias; the bound itself is within). */
 export const CASH_NORM_UAH = 50;
 
-/** Drawer cash counted or put in at opening is never below 0; a typed minus is refused with this. */
+/** A cash amount is never below 0; a typed minus is refused with this. */
 export const NEGATIVE_CASH = "Сума не може бути від'ємною";
 
 /** Text the number field cannot read ("--5", "1e"): its value is then empty while the text still shows. */
 export const UNREADABLE_CASH = 'Сума має бути числом';
 
+/** A cash amount typed in the number's exponent form ("1e5"): the field would read it as 100000. */
+export const EXPONENT_CASH = 'Введіть суму звичайними цифрами, без «e» (наприклад 150.50)';
+
 /** Whether a number field shows text it cannot read as a number. */
 export const unreadable = (field: HTMLInputElement | null | undefined): boolean => field?.validity?.badInput === true;
 
 /**
- * A drawer-cash field bound by hand, not by v-model: on a number field v-model rewrites the text
+ * The one rule of every cash field: why what was typed is refused, or null. A number field
+ * takes "-5" and "1e5" as numbers, and leaves its value empty behind text it cannot read.
+ */
+export function cashRefusal(text: unknown, field?: HTMLInputElement | null): string | null {
+  if (typeof text === 'number') return text < 0 ? NEGATIVE_CASH : Number.isFinite(text) && !unreadable(field) ? null : UNREADABLE_CASH;
+  const typed = text === undefined || text === null ? '' : String(text).trim();
+  if (typed.includes('-')) return NEGATIVE_CASH;
+  if (/e/i.test(typed)) return EXPONENT_CASH;
+  if (unreadable(field)) return UNREADABLE_CASH;
+  return typed === '' || /^(\d+([.,]\d*)?|[.,]\d+)$/.test(typed) ? null : UNREADABLE_CASH;
+}
+
+/**
+ * A cash field bound by hand, not by v-model: on a number field v-model rewrites the text
  * when the field loses focus, so "--5" would vanish under the pointer (the value is empty then)
- * and the press would read 0. `refused(field)` tells whether the text shown cannot be read.
+ * and the press would read 0. What was typed stays shown beside the refusal.
+ * `refusal(field)` tells why the text shown is refused, or null; `refused(field)` whether it is.
  */
 export function useCashText(initial: number | string) {
   const value = ref<number | string>(initial);
@@ -28,8 +45,10 @@ export function useCashText(initial: number | string) {
     value.value = field.value;
     unreadableText.value = unreadable(field);
   }
-  const refused = (field: HTMLInputElement | null | undefined): boolean => unreadableText.value || unreadable(field);
-  return { value, unreadableText, onInput, refused };
+  const refusal = (field: HTMLInputElement | null | undefined): string | null =>
+    cashRefusal(value.value, field) ?? (unreadableText.value ? UNREADABLE_CASH : null);
+  const refused = (field: HTMLInputElement | null | undefined): boolean => refusal(field) !== null;
+  return { value, unreadableText, onInput, refusal, refused };
 }
 
 export function cashDifference(counted: unknown, expected: unknown): number {

@@ -250,6 +250,54 @@ describe('negative drawer cash', () => {
   });
 });
 
+describe('what a drawer cash field takes', () => {
+  const opening = () => mount(ShiftOpenScreen, { global: { plugins: [pinia] }, attachTo: document.body });
+  const collection = () => mount(CollectionModal, { props: { shiftId: 7 }, attachTo: document.body });
+  const fields = [
+    ['opening', opening, '#shift-open-cash', '.shift-error'],
+    ['closing', () => mountClose(), '#close-counted', '.close-error'],
+    ['collection', collection, '#coll-amount', '.coll-error'],
+  ] as const;
+  // [typed, the browser cannot read it, refusal]; a minus in a collection is "no amount", as that dialog says
+  const typed = [
+    ['1e5', false, 'Введіть суму звичайними цифрами, без «e» (наприклад 150.50)'],
+    ['2E3', false, 'Введіть суму звичайними цифрами, без «e» (наприклад 150.50)'],
+    ['-5', false, "Сума не може бути від'ємною"],
+    ['--5', true, 'Сума має бути числом'],
+  ] as const;
+  it.each(fields.flatMap(([name, open, field, line]) => typed.map(([text, bad, refusal]) => [name, text, open, field, line, bad, refusal] as const)))(
+    '%s: "%s" is refused, stays shown beside the message, and sends nothing',
+    async (name, text, open, field, line, bad, refusal) => {
+      fake = installFakeHttp({});
+      const w = open();
+      const input = w.find(field);
+      if (bad) Object.defineProperty(input.element, 'validity', { value: { badInput: true }, configurable: true });
+      // the field's value as the browser gives it ("--5" reads as empty)
+      await input.setValue(bad ? '' : text);
+      await input.trigger('keydown', { key: 'Enter' });
+      await flushPromises();
+      expect(w.find(line).text()).toBe(name === 'collection' && text === '-5' ? 'Вкажіть суму' : refusal);
+      expect((input.element as HTMLInputElement).value).toBe(bad ? '' : text);
+      expect(fake.calls).toHaveLength(0);
+      w.unmount();
+    },
+  );
+
+  it.each([
+    ['opening', opening, '#shift-open-cash', 'POST /shifts/open', { opening_cash: 150.5 }],
+    ['closing', () => mountClose(), '#close-counted', 'POST /shifts/7/close', { closing_cash: 150.5, notes: null }],
+    ['collection', collection, '#coll-amount', 'POST /shifts/7/collection', { type: 'collection_in', amount: 150.5, reason: null }],
+  ])('%s takes plain digits', async (_n, open, field, route, body) => {
+    fake = installFakeHttp({ [route]: { data: { shift, difference: 0 } } });
+    const w = open();
+    await w.find(field).setValue('150.50');
+    await w.find(field).trigger('keydown', { key: 'Enter' });
+    await flushPromises();
+    expect(fake.of(route)[0]!.body).toEqual(body);
+    w.unmount();
+  });
+});
+
 describe('a shift dialog while its request runs', () => {
   // Every way out of the dialog is refused until the answer, so the answer's follow-up cannot be lost.
   it.each([

@@ -55,7 +55,7 @@ describe('OrderDetailModal', () => {
     expect(fiscal).toContain('ФН ПРРО4000123');
     expect(fiscal).not.toContain('№ у Checkbox');
     expect(w.find('[data-test="fiscal-link"]').attributes()).toMatchObject({ href: 'https://check.example/9', target: '_blank', rel: 'noopener noreferrer' });
-    expect(w.find('[data-test="refund"]').text()).toBe('↩ ПоверненняЧек повернення: RR-1 (2026-12-31 11:00)');
+    expect(w.find('[data-test="refund"]').text()).toBe('↩ ПоверненняЧек повернення: RR-1 (2026-12-31 11:00)⚠ Карткою сплачено 200.00 ₴ — ці гроші не повертаються на картку автоматично. Поверніть їх клієнту на платіжному терміналі (операція «Повернення») або готівкою з каси.');
     expect(w.find('[data-test="notes"]').text()).toContain('рядок 1\nрядок 2');
   });
 

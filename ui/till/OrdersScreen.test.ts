@@ -189,6 +189,24 @@ describe('actions', () => {
     expect(api.list).toHaveBeenCalledWith(expect.objectContaining({ page: 1 }));
   });
 
+  // the refund never reaches the terminal: a card part is for the cashier to return, and both the question and the result say so
+  it.each([
+    ['a card sale', { paid_cash: 0, paid_card: 76.75, total_amount: 76.75 }, true],
+    ['a mixed sale', { paid_cash: 20, paid_card: '56.75', total_amount: 76.75 }, true],
+    ['a cash sale', { paid_cash: 76.75, paid_card: '0.00', total_amount: 76.75 }, false],
+  ])('refund of %s: where the card money goes back', async (_n, over, card) => {
+    api.list.mockResolvedValue(page([row(7, { number: 'R-7', ...over })]));
+    api.refund.mockResolvedValue({ data: {} });
+    const w = await mountOrders();
+    await rowsOf(w)[0]!.find('[data-test="refund"]').trigger('click');
+    await flushPromises();
+    const amount = over.paid_card === 76.75 ? '76.75' : '56.75';
+    const note = `Карткою сплачено ${amount} ₴ — ці гроші не повертаються на картку автоматично. Поверніть їх клієнту на платіжному терміналі (операція «Повернення») або готівкою з каси.`;
+    expect(window.confirm).toHaveBeenCalledWith(card ? `Повернення R-7 на суму 76.75 ₴?\n\n${note}` : 'Повернення R-7 на суму 76.75 ₴?');
+    if (card) expect(window.alert).toHaveBeenCalledWith(`Повернення R-7 оформлено. ${note}`);
+    else expect(window.alert).not.toHaveBeenCalled();
+  });
+
   it.each([
     [failure(422, { message: 'Продаж уже повернено' }), 'Продаж уже повернено'],
     [failure(500, {}), 'Помилка'],

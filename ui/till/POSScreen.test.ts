@@ -448,6 +448,53 @@ describe('terminals, Z-report and display messages', () => {
     expect(alert).toHaveBeenCalledWith('⚠ E15 ліміт');
   });
 
+  it('a till with two network terminals: the card payment, the header Z-report and the shift-close Z-report each reach the terminal they picked', async () => {
+    // the host keeps one connection, the last one given (a field given empty keeps what is stored)
+    const stored: Record<string, unknown> = { host: null, port: 3000, protocol: 'ssi_tcp', merchantId: null };
+    const reached: string[] = [];
+    const at = (op: string, merchant: unknown) => reached.push(`${op} ${stored.host}:${stored.port} ${merchant ?? stored.merchantId}`);
+    bridge({
+      terminal: {
+        setSettings: vi.fn(async (given: Record<string, unknown>) => {
+          for (const [k, v] of Object.entries(given)) if (v !== null && v !== undefined && v !== '' && v !== 0) stored[k] = v;
+          return { ok: true };
+        }),
+        ping: vi.fn(async () => ({ online: true })),
+        purchase: vi.fn(async (r: { merchantId?: unknown; amount: number }) => { at('purchase', r.merchantId); return { success: true, amount: r.amount / 100, rrn: 'R1' }; }),
+        zReport: vi.fn(async (r: { merchantId?: unknown }) => { at('zReport', r.merchantId); return { params: {} }; }),
+      },
+    });
+    transport = server({ 'GET /terminals': () => ({ data: terminals }), 'POST /shifts/5/close': () => ({ data: { shift: openShift } }) });
+    stubAlert();
+    Object.defineProperty(window, 'confirm', { value: vi.fn(() => true), configurable: true, writable: true });
+    wrapper = mount(POSScreen, { global: { stubs: { ...stubs, PaymentModal: false, ShiftCloseModal: false } }, attachTo: document.body });
+    const w = wrapper;
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(0);
+    // the load gives the host the first active network terminal with an address (not configured)
+    expect(stored.host).toBe('127.0.0.1');
+
+    await w.find('[data-test="btn-zreport"]').trigger('click');
+    await flushPromises();
+    await w.find('[data-test="product-1"]').trigger('click');
+    await w.find('[data-test="pay-card"]').trigger('click');
+    await flushPromises();
+    stored.host = '127.0.0.1'; // another screen gave the host another terminal meanwhile
+    await w.find('[data-test="pay-terminal"]').trigger('click');
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(0);
+    await flushPromises();
+    w.findComponent({ name: 'ReceiptModal' }).vm.$emit('close');
+    await flushPromises();
+    stored.host = '127.0.0.1';
+    await w.find('[data-test="btn-close-shift"]').trigger('click');
+    await flushPromises();
+    await w.find('#close-counted').setValue('0');
+    await w.find('[data-test="close-confirm"]').trigger('click');
+    await flushPromises();
+    expect(reached).toEqual(['zReport 127.0.0.2:3001 M7', 'purchase 127.0.0.2:3001 M7', 'zReport 127.0.0.2:3001 M7']);
+  });
+
   it('greets a birthday leader, spins the wheel before paying and takes the prize off the payment only', async () => {
     const b = bridge();
     let leaderAnswer!: (r: FakeReply) => void;

@@ -100,7 +100,7 @@ describe('PaymentModal', () => {
   // the cart repriced behind the dialog (down or up) while the terminal charges: the card still paid what was sent
   it.each([
     ['card, network terminal, total lowered', 'card', network, 10000, 90, { cash: 0, card: 100, change_amount: 0 }],
-    ['mixed, network terminal, total lowered', 'split', network, 5000, 90, { cash: 40, card: 50, change_amount: 10 }],
+    ['mixed, network terminal, total lowered', 'split', network, 5000, 90, { cash: 50, card: 50, change_amount: 0 }],
     ['card, QR, total lowered', 'card', qr, 100, 90, { cash: 0, card: 100, change_amount: 0 }],
     ['card, network terminal, total raised', 'card', network, 10000, 130, { cash: 0, card: 100, change_amount: 0 }],
     ['mixed, network terminal, total raised', 'split', network, 5000, 130, { cash: 50, card: 50, change_amount: 0 }],
@@ -144,11 +144,38 @@ describe('PaymentModal', () => {
     expect((w.emitted('confirm')![0] as any[])[0]).toMatchObject({ ...paid, points: 0 });
   });
 
+  it.each([
+    ['approved by the terminal', approved, false],
+    ['confirmed by hand after an ending the host could not tell', { success: false, error: true, errorDescription: 'Результат невідомий', uncertain: true }, true],
+  ])('the cart and customer moving behind a card %s: the sums read the total and points held when the amount went out', async (_n, reply, byHand) => {
+    serve({ 'GET /loyalty-settings': () => ({ points_to_uah: 0.1, max_points_payment_percent: 50 }) });
+    const buy = deferred<any>();
+    (window as any).pos = { terminal: { setSettings: vi.fn().mockResolvedValue({ ok: true }), purchase: vi.fn(() => buy.promise) } };
+    window.confirm = vi.fn(() => true);
+    const w = mountModal({ total: 100, method: 'card', terminals: [network], customer: { id: 1, loyalty_points: 300 } });
+    await flushPromises();
+    await w.find('[data-test=points-on]').setValue(true);
+    await w.find('[data-test=pay-terminal]').trigger('click');
+    await flushPromises();
+    // a late lookup swaps the customer for one with a personal discount and fewer points
+    await w.setProps({ total: 90, customer: { id: 2, loyalty_points: 50 } });
+    buy.resolve(reply);
+    await flushPromises();
+    if (byHand) {
+      await w.find('[data-test=manual]').trigger('click');
+      expect(w.find('[data-test=confirm]').attributes('disabled')).toBeUndefined();
+      await w.find('[data-test=confirm]').trigger('click');
+    }
+    expect(w.find('[data-test=message]').exists()).toBe(false);
+    expect((w.emitted('confirm')![0] as any[])[0]).toMatchObject({ cash: 0, card: 70, points: 300, change_amount: 0 });
+    expect(w.find('[data-test=summary]').text()).toContain('До сплати:100.00 ₴');
+  });
+
   it('guards: a missing amount charges nothing; a decline shows the Z-report hint which runs the report', async () => {
     serve({ 'GET /loyalty-settings': () => ({}) });
     const terminal = {
       setSettings: vi.fn().mockResolvedValue({ ok: true }),
-      purchase: vi.fn().mockResolvedValue({ success: false, error: true, errorDescription: 'Потрібен Z-звіт на терміналі' }),
+      purchase: vi.fn().mockResolvedValue({ success: false, error: true, errorDescription: 'Потрібен Z-звіт на терміналі', hint: 'zreport' }),
       zReport: vi.fn().mockResolvedValue({ params: {} }),
     };
     (window as any).pos = { terminal };
@@ -182,7 +209,7 @@ describe('PaymentModal', () => {
     // the host's answer of a purchase whose terminal stopped answering after the acknowledgement
     const terminal = {
       setSettings: vi.fn().mockResolvedValue({ ok: true }),
-      purchase: vi.fn(() => new Promise((r) => setTimeout(() => r({ success: false, error: true, errorDescription: text }), 56_000))),
+      purchase: vi.fn(() => new Promise((r) => setTimeout(() => r({ success: false, error: true, errorDescription: text, uncertain: true, hint: 'network' }), 56_000))),
     };
     (window as any).pos = { terminal };
     const w = mountModal({ total: 10, method: 'card', terminals: [network] });
@@ -203,13 +230,18 @@ describe('PaymentModal', () => {
   });
 
   const LOOK = 'Перш ніж проводити оплату ще раз, подивіться на екран термінала: якщо там «Схвалено», гроші вже списано — підтвердіть оплату вручну.';
-  const unknownEnd = (text: string) => [{ success: false, error: true, errorDescription: text }, text, true] as const;
+  const unknownEnd = (text: string) => [{ success: false, error: true, errorDescription: text, uncertain: true }, text, true] as const;
   it.each([
     ['the deadline', ...unknownEnd(`Timeout: термінал не дав результату за 56 сек. ${LOOK}`)],
     ['a connection reset after the terminal took the purchase', ...unknownEnd(`TCP error: read ECONNRESET. ${LOOK}`)],
     ['an error reply to the result read', ...unknownEnd(`Термінал не віддав результат операції. ${LOOK}`)],
     ['a result that is not this operation\'s', ...unknownEnd(`Останній результат належить іншій транзакції. ${LOOK}`)],
     ['a bank decline', { success: false, error: true, error_code: 'E18', error_description: 'Declined' }, 'Картку відхилено банком-емітентом', false],
+    // the flag decides, never the words: a reworded uncertain ending holds, a text that reads like one without it does not
+    ['an uncertain ending in other words', ...unknownEnd('Зв\'язок із терміналом обірвався до результату операції')],
+    ['a text that reads uncertain without the flag', { success: false, error: true, errorDescription: `Timeout: ${LOOK}` }, `Timeout: ${LOOK}`, false],
+    // approved, but for another amount than the 100.00 sent: no approval of this sale
+    ['an approval of another amount', { ...approved, amount: 50 }, 'Термінал підтвердив 50.00 ₴ замість 100.00 ₴ — це не підтвердження цієї оплати. Подивіться на екран термінала і чек: підтвердіть оплату вручну, лише якщо списано саме 100.00 ₴.', true],
   ])('after %s: the text, the manual confirmation, and the amount held only when the outcome is unknown', async (_n, reply, shown, unknown) => {
     serve({ 'GET /loyalty-settings': () => ({}) });
     const terminal = { setSettings: vi.fn().mockResolvedValue({ ok: true }), purchase: vi.fn().mockResolvedValue(reply) };
@@ -241,7 +273,7 @@ describe('PaymentModal', () => {
 
   it.each([
     ['closes after its 1 s wait once the purchase answers cancelled', 1000, { success: false, error_code: 'E12' }, 'close'],
-    ['keeps the dialog when the host\'s answer cannot tell the outcome', 200, { success: false, error: true, errorDescription: 'Timeout: термінал не дав результату. Перш ніж проводити оплату ще раз, подивіться на екран термінала.' }, 'manual'],
+    ['keeps the dialog when the host\'s answer cannot tell the outcome', 200, { success: false, error: true, errorDescription: 'Timeout: термінал не дав результату. Перш ніж проводити оплату ще раз, подивіться на екран термінала.', uncertain: true }, 'manual'],
     ['keeps the dialog when the host has not answered when the wait is over', 30_000, approved, 'confirm'],
   ] as const)('an accepted interrupt %s', async (_n, answerAfterMs, reply, then) => {
     vi.useFakeTimers();
@@ -526,20 +558,54 @@ describe('PaymentModal', () => {
     w.unmount();
   });
 
-  it('tap to phone opens the app link and waits for a manual confirmation; a server address that is no web page is not opened', async () => {
+  // [field, typed, refusal]: the cash paid and the cash handed out take neither a minus nor the exponent form
+  it.each([
+    ['cash', '-5', "Сума не може бути від'ємною"],
+    ['cash', '1e5', 'Введіть суму звичайними цифрами, без «e» (наприклад 150.50)'],
+    ['handed-out', '-5', "Сума не може бути від'ємною"],
+    ['handed-out', '1e1', 'Введіть суму звичайними цифрами, без «e» (наприклад 150.50)'],
+  ])('the %s field refuses "%s" beside what was typed, and nothing is confirmed', async (field, text, refusal) => {
+    serve({ 'GET /loyalty-settings': () => ({}) });
+    const w = mountModal({ total: 150, method: 'cash', customer: { id: 5, loyalty_points: 0 } });
+    await flushPromises();
+    if (field === 'handed-out') {
+      await w.findAll('[data-test=quick] button')[1]!.trigger('click');
+      await w.find('[data-test=change-to-points]').setValue(true);
+    }
+    const input = w.find(`[data-test=${field}]`);
+    await input.setValue(text);
+    await w.find('[data-test=confirm]').trigger('click');
+    await w.find('[data-test=cash]').trigger('keydown', { key: 'Enter' });
+    expect(w.find(`[data-test=${field}-error]`).text()).toBe(refusal);
+    expect((input.element as HTMLInputElement).value).toBe(text);
+    expect(w.find('[data-test=credited]').exists()).toBe(false);
+    expect(w.emitted('confirm')).toBeUndefined();
+    w.unmount();
+  });
+
+  it('tap to phone opens the app link and holds the amount until a manual confirmation; a server address that is no web page is not opened', async () => {
     const t2p = { id: 5, type: 't2p_ios', name: 'Термінал by mono', is_active: true, is_configured: true };
     let reply: any = { type: 't2p_deeplink', deeplink: 'monoterminal://pay?amount=20.00' };
-    serve({ 'GET /loyalty-settings': () => ({}), 'POST /terminal/purchase': () => reply });
+    const asked = deferred<void>();
+    serve({ 'GET /loyalty-settings': () => ({}), 'POST /terminal/purchase': () => asked.promise.then(() => reply) });
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     window.confirm = vi.fn(() => true);
-    const w = mountModal({ total: 20, method: 'card', terminals: [t2p] });
+    const w = mountModal({ total: 20, method: 'card', terminals: [t2p], customer: { id: 1, loyalty_points: 1000 } });
     await flushPromises();
     expect(w.find('[data-test=pay-terminal]').text()).toBe('📲 Відкрити Термінал by mono');
     await w.find('[data-test=pay-terminal]').trigger('click');
     await flushPromises();
+    const heldNow = () => ['points-on', 'card'].map((sel) => w.find(`[data-test=${sel}]`).attributes('disabled') !== undefined);
+    // held from the moment the amount goes out...
+    expect(heldNow()).toEqual([true, true]);
+    asked.resolve();
+    await flushPromises();
     expect(open).toHaveBeenCalledWith('monoterminal://pay?amount=20.00', '_blank', 'noopener,noreferrer');
     expect(w.find('[data-test=message]').text()).toBe('📲 Підтвердіть оплату в додатку "Термінал by mono" на пристрої касира');
-    expect((w.vm as any).locked).toBe(false);
+    // ...and after the app was opened: the phone may charge the card, so only the cashier ends it
+    expect(heldNow()).toEqual([true, true]);
+    expect((w.vm as any).locked).toBe(true);
+    await w.find('[data-test=points-on]').setValue(true);
 
     // only the app's own scheme and secure web pages open
     reply = { type: 't2p_deeplink', deeplink: 'https://pay.example.com/t2p?a=20' };
@@ -556,9 +622,10 @@ describe('PaymentModal', () => {
       expect(open, String(deeplink)).toHaveBeenCalledTimes(2);
       expect(w.find('[data-test=message]').text()).toBe('Сервер надіслав недозволену адресу оплати — її не відкрито');
     }
+    expect(heldNow()).toEqual([true, true]);
     await w.find('[data-test=manual]').trigger('click');
     await w.find('[data-test=confirm]').trigger('click');
-    expect((w.emitted('confirm')![0] as any[])[0]).toMatchObject({ card: 20, terminal_result: { success: true, manual: true } });
+    expect((w.emitted('confirm')![0] as any[])[0]).toMatchObject({ card: 20, points: 0, terminal_result: { success: true, manual: true } });
   });
 
   it('a split: the card is cut back to the total, cash above what the card leaves is change, recorded as in cash', async () => {

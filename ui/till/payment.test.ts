@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import {
   DEFAULT_LOYALTY, buildSplit, change, creditedChange, creditedPoints, isSufficient, missingAmountMessage,
   openingAmounts, pickPaymentTerminal, pointsValue, quickCashButtons, readLoyaltyRules, remaining, rescaleOnTotal,
-  splitCash, terminalAmount, usablePoints, cardForPoints, terminalHint, entryModeLabel, asksToCheckTerminal,
+  splitCash, terminalAmount, usablePoints, cardForPoints, terminalHintOf, endedUncertain, otherApprovedAmount, entryModeLabel,
   type PaymentAmounts,
 } from './payment';
 
@@ -133,25 +133,28 @@ describe('terminal helpers', () => {
     expect(pickPaymentTerminal(undefined)).toBeNull();
   });
 
+  // what the reply says as data decides; its words never do
   it.each([
-    ['Потрібен Z-звіт на терміналі', 'zreport'],
-    ['Термінал заблокований — потрібен Z-звіт або ініціалізація', 'zreport'],
-    ['Термінал відхилив операцію (E05). Спробуйте', 'zreport'],
-    ['Timeout очікування відповіді від термінала (40 сек)', 'network'],
-    ['TCP error: ECONNREFUSED', 'network'],
-    ['Недостатньо коштів на картці', null],
-  ])('hint for "%s"', (msg, hint) => {
-    expect(terminalHint(msg)).toBe(hint);
+    ['the host\'s Z-report hint', { error: true, errorDescription: 'Зробіть закриття дня', hint: 'zreport' }, 'zreport', false],
+    ['the host\'s network hint on an uncertain ending', { error: true, errorDescription: 'Зв\'язок обірвано', hint: 'network', uncertain: true }, 'network', true],
+    ['a refusal code the Z-report cures', { success: false, error_code: 'E20' }, 'zreport', false],
+    ['the terminal\'s time-out code', { success: false, error_code: 'TIMEOUT' }, 'network', false],
+    ['texts that name the Z-report and the screen, no flags', { error: true, errorDescription: 'Потрібен Z-звіт. TCP error. Подивіться на екран термінала' }, null, false],
+    ['a flag that is not true', { error: true, errorDescription: 'x', uncertain: 'yes', hint: 'reboot' }, null, false],
+    ['nothing', null, null, false],
+  ])('%s', (_n, reply, hint, uncertain) => {
+    expect([terminalHintOf(reply), endedUncertain(reply)]).toEqual([hint, uncertain]);
   });
 
   it.each([
-    ['Timeout: термінал не дав результату за 56 сек. Перш ніж проводити оплату ще раз, подивіться на екран термінала: якщо там «Схвалено», гроші вже списано', true],
-    ['Результат невідомий — перевірте екран термінала', true],
-    ['Подивіться на екрані термінала, чи є «Схвалено»', true],
-    ['Timeout очікування відповіді від термінала (40 сек)', false],
-    ['Картку відхилено банком-емітентом', false],
-  ])('the cashier is sent to the terminal\'s screen: "%s"', (msg, yes) => {
-    expect(asksToCheckTerminal(msg)).toBe(yes);
+    ['the amount sent', { success: true, amount: 100 }, 10000, null],
+    ['a decimal string of it', { success: true, amount: '12.34' }, 1234, null],
+    ['another amount', { success: true, amount: 50 }, 10000, 5000],
+    ['a last-bit difference is none', { success: true, amount: 0.1 + 0.2 }, 30, null],
+    ['no amount named', { success: true }, 10000, null],
+    ['an unreadable amount', { success: true, amount: 'abc' }, 10000, NaN],
+  ])('an approval of %s', (_n, reply, sent, other) => {
+    expect(otherApprovedAmount(reply, sent)).toBe(other);
   });
 
   it('entry modes', () => {

@@ -3,6 +3,7 @@
 // double arithmetic leaves crumbs (10.00 − 23 × 0.1 − 7.70 is 8.9e-16, not 0), and a
 // crumb shown as change or sent to the terminal is a real fault.
 import { roundKop, toKopecks, toNumber } from '../core/money';
+import type { TerminalHint } from '../../common/terminal';
 
 export type PaymentMethod = 'cash' | 'card' | 'split' | 'bolt_food';
 
@@ -230,20 +231,8 @@ export interface PaymentTerminal {
   [key: string]: unknown;
 }
 
-const TERMINAL_ORDER = ['pos_network', 'qr', 't2p_ios', 't2p_android', 'link'];
-
-/** The terminal a payment uses: active and configured, network terminals first. */
-export function pickPaymentTerminal<T extends { type?: unknown; is_active?: unknown; is_configured?: unknown }>(
-  terminals: readonly T[] | null | undefined,
-): T | null {
-  const rank = (t: T) => {
-    const i = TERMINAL_ORDER.indexOf(String(t.type));
-    return i < 0 ? TERMINAL_ORDER.length : i;
-  };
-  const usable = (terminals ?? []).filter((t) => t.is_active === true && t.is_configured === true);
-  // Array.prototype.sort is stable, so equal types keep the server's order
-  return [...usable].sort((a, b) => rank(a) - rank(b))[0] ?? null;
-}
+/** The terminal a payment uses: one rule for every screen. */
+export { pickPaymentTerminal } from '../core/terminalPick';
 
 export const ENTRY_MODES: Record<string, string> = {
   CONTACTLESS: '📱 Безконтактно (NFC)',
@@ -257,19 +246,43 @@ export function entryModeLabel(mode: unknown): string {
   return ENTRY_MODES[key] ?? key;
 }
 
-/** Terminal messages that the Z-report can cure, and those that point at the network. */
-export function terminalHint(message: string): 'zreport' | 'network' | null {
-  if (/Z-звіт|E15|заблокований|E20|E05/.test(message)) return 'zreport';
-  if (/підключення|TCP|Timeout/.test(message)) return 'network';
-  return null;
+/** Terminal refusal codes whose cure is known: a Z-report, or the terminal's network. */
+const CODE_HINTS: Record<string, TerminalHint> = { E05: 'zreport', E15: 'zreport', E20: 'zreport', TIMEOUT: 'network' };
+
+const replyFields = (reply: unknown): Record<string, unknown> => (reply && typeof reply === 'object' ? reply : {}) as Record<string, unknown>;
+
+/** What may cure a failed terminal operation: the host's own word, else the terminal's refusal code. */
+export function terminalHintOf(reply: unknown): TerminalHint | null {
+  const r = replyFields(reply);
+  if (r.hint === 'zreport' || r.hint === 'network') return r.hint;
+  const code = r.error_code;
+  return typeof code === 'string' && Object.prototype.hasOwnProperty.call(CODE_HINTS, code) ? CODE_HINTS[code]! : null;
+}
+
+/** The host could not tell whether the card was charged: the amount stays held for the cashier to check. */
+export function endedUncertain(reply: unknown): boolean {
+  return replyFields(reply).uncertain === true;
 }
 
 /**
- * The host's texts for a card operation whose outcome it cannot tell (the terminal took the
- * purchase, then no result it can trust): they send the cashier to the terminal's screen.
+ * An approval whose amount is not what was sent is not this sale's approval. Answers the
+ * approved amount in whole kopecks when it differs from `sentKopecks`, else null; a reply that
+ * names no amount is left to the host's own check of the operation.
  */
-export function asksToCheckTerminal(message: string): boolean {
-  return /екран\S* термінал/i.test(message);
+export function otherApprovedAmount(reply: unknown, sentKopecks: number): number | null {
+  const raw = replyFields(reply).amount;
+  if (raw === undefined || raw === null || raw === '') return null;
+  const n = typeof raw === 'number' ? raw : Number(raw);
+  if (!Number.isFinite(n)) return NaN;
+  const got = toKopecks(n);
+  return got === sentKopecks ? null : got;
+}
+
+/** The message for an approval of another amount; the manual confirmation stays the way out. */
+export function otherAmountMessage(approvedKopecks: number, sentKopecks: number): string {
+  const approved = Number.isFinite(approvedKopecks) ? `${(approvedKopecks / 100).toFixed(2)} ₴` : 'незрозумілу суму';
+  const sent = `${(sentKopecks / 100).toFixed(2)} ₴`;
+  return `Термінал підтвердив ${approved} замість ${sent} — це не підтвердження цієї оплати. Подивіться на екран термінала і чек: підтвердіть оплату вручну, лише якщо списано саме ${sent}.`;
 }
 
 /** QR / payment-link status: the state under `status`, else `invoiceStatus`. */

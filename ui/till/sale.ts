@@ -1,5 +1,7 @@
 // A recorded sale as the server sends it (GET /sales/{id}, the rows of GET /sales, the `receipt`
 // of a sale's creation). Money in hryvnias, as numbers or decimal texts.
+import { formatAmount } from '../core/format';
+
 export type Money = number | string;
 
 export interface SaleItem {
@@ -93,6 +95,16 @@ export const SALE_STATUS_LABELS: Record<string, string> = {
 export function saleStatusLabel(status: unknown): string {
   const s = status === null || status === undefined ? '' : String(status);
   return SALE_STATUS_LABELS[s] ?? s;
+}
+
+/**
+ * A refund is recorded by the server only: the terminal is never asked, so the card part of a
+ * sale stays on the customer's card until the cashier returns it. Null for a sale without one.
+ */
+export function cardRefundNote(paidCard: unknown): string | null {
+  const n = typeof paidCard === 'number' ? paidCard : typeof paidCard === 'string' && paidCard.trim() !== '' ? Number(paidCard) : NaN;
+  if (!(Number.isFinite(n) && n > 0)) return null;
+  return `Карткою сплачено ${formatAmount(n)} ₴ — ці гроші не повертаються на картку автоматично. Поверніть їх клієнту на платіжному терміналі (операція «Повернення») або готівкою з каси.`;
 }
 
 /** How long the receipt dialog waits for the fiscal service, and how often it asks. */

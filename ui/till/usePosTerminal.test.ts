@@ -75,7 +75,8 @@ describe('usePosTerminal through the host', () => {
     const t = usePosTerminal();
     await t.purchase(terminal, 100);
     expect([t.error.value, t.status.value, t.result.value]).toEqual(['Картку відхилено банком-емітентом', 'error', null]);
-    expect(await t.purchase(terminal, 100)).toEqual({ success: false, errorDescription: "Помилка зв'язку з терміналом" });
+    // the bridge call itself failed: the host may have sent the purchase
+    expect(await t.purchase(terminal, 100)).toEqual({ success: false, errorDescription: "Помилка зв'язку з терміналом", uncertain: true });
     expect(t.loading.value).toBe(false);
   });
 
@@ -115,21 +116,93 @@ describe('usePosTerminal through the host', () => {
   });
 });
 
+/** The host as the pages see it: one stored connection, the last one given; each call goes where it points then. */
+function fakeHost() {
+  const settings: Record<string, unknown> = { host: null, port: 3000, protocol: 'ssi_tcp', merchantId: null };
+  const reached: string[] = [];
+  const at = (op: string, merchantId?: unknown) => {
+    reached.push(`${op} ${settings.host}:${settings.port} ${merchantId ?? settings.merchantId}`);
+  };
+  const terminal = {
+    // a field given empty keeps what is stored, as the host does
+    setSettings: vi.fn(async (s: Record<string, unknown>) => {
+      for (const k of ['host', 'port', 'protocol', 'merchantId']) if (s[k] !== null && s[k] !== undefined && s[k] !== '' && s[k] !== 0) settings[k] = s[k];
+      return { ok: true };
+    }),
+    ping: vi.fn(async () => ({ online: true })),
+    purchase: vi.fn(async (r: any) => { at('purchase', r.merchantId); return approved; }),
+    refund: vi.fn(async (r: any) => { at('refund', r.merchantId); return approved; }),
+    zReport: vi.fn(async (r: any) => { at('zReport', r.merchantId); return { error: false }; }),
+    interrupt: vi.fn(async () => { at('interrupt'); return { cancelled: true }; }),
+  };
+  (window as any).pos = { terminal };
+  return { terminal, reached, settings };
+}
+
+describe('every terminal call reaches its own terminal', () => {
+  afterEach(() => { delete (window as any).pos; vi.restoreAllMocks(); });
+  const a = { id: 1, pos_host: '10.0.0.1', pos_port: 3000, pos_terminal_id: 'MA' };
+  const b = { id: 2, pos_host: '10.0.0.2', pos_port: '3001', pos_terminal_id: 'MB' };
+
+  it.each([
+    ['purchase', (t: ReturnType<typeof usePosTerminal>) => t.purchase(b, 100)],
+    ['refund', (t: ReturnType<typeof usePosTerminal>) => t.refund(b, 100, 'R', 'A')],
+    ['zReport', (t: ReturnType<typeof usePosTerminal>) => t.zReport(b)],
+    ['interrupt', (t: ReturnType<typeof usePosTerminal>) => t.interrupt(b)],
+  ])('%s after another terminal was given to the host', async (op, call) => {
+    const host = fakeHost();
+    const t = usePosTerminal();
+    await t.setTerminalSettings(a);
+    await call(t);
+    expect(host.reached).toEqual([`${op} 10.0.0.2:3001 MB`]);
+  });
+
+  // [case, pos_host, pos_port, port given to the host or the refusal]
+  it.each([
+    ['no port named', '10.0.0.3', null, 3000],
+    ['port 0', '10.0.0.3', 0, 3000],
+    ['an empty port', '10.0.0.3', '', 3000],
+    ['its digits', '10.0.0.3', ' 3002 ', 3002],
+    ['a port above 65535', '10.0.0.3', 70000, 'Невірний порт термінала: 70000 (ціле число від 1 до 65535)'],
+    ['a fraction', '10.0.0.3', 3000.5, 'Невірний порт термінала: 3000.5 (ціле число від 1 до 65535)'],
+    ['an exponent', '10.0.0.3', '3e3', 'Невірний порт термінала: 3e3 (ціле число від 1 до 65535)'],
+    ['no host', '  ', 3000, 'У термінала не вказано IP-адресу — перевірте його в Налаштуваннях → Каси'],
+  ])('the connection given for %s', async (_n, pos_host, pos_port, expected) => {
+    const host = fakeHost();
+    const t = usePosTerminal();
+    await t.setTerminalSettings(a);
+    const reply = await t.purchase({ id: 3, pos_host, pos_port, pos_terminal_id: 'MC' }, 100);
+    if (typeof expected === 'number') {
+      expect(host.reached).toEqual([`purchase 10.0.0.3:${expected} MC`]);
+      return;
+    }
+    // refused before anything went out: the last terminal's address is never used instead
+    expect(host.reached).toEqual([]);
+    expect(reply).toEqual({ success: false, error: true, errorDescription: expected });
+    expect(t.error.value).toBe(expected);
+  });
+});
+
 describe('usePosTerminal through the server', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('posts hryvnias and reads the reply body; an HTTP failure is a sending failure', async () => {
     const post = vi.spyOn(http, 'post')
       .mockResolvedValueOnce({ data: approved } as any)
-      .mockRejectedValueOnce(Object.assign(new Error('Request failed with status code 502'), { response: { status: 502 } }));
+      .mockRejectedValueOnce(Object.assign(new Error('Request failed with status code 502'), { response: { status: 502 } }))
+      .mockRejectedValueOnce(Object.assign(new Error('Request failed with status code 422'), { response: { status: 422 } }))
+      .mockRejectedValueOnce(Object.assign(new Error('timeout of 15000ms exceeded'), { code: 'ECONNABORTED' }));
     const t = usePosTerminal();
     expect(t.hasIpc()).toBe(false);
     const run = t.purchase(terminal, 250);
     expect([t.step.value, t.status.value]).toEqual([2, 'sending']);
     expect(await run).toEqual(approved);
     expect(post).toHaveBeenCalledWith('/terminals/7/pos/purchase', { amount: 2.5, merchant_id: 'M1' });
-    expect(await t.purchase(terminal, 250)).toEqual({ success: false, errorDescription: 'Request failed with status code 502' });
+    // no verdict from the server (5xx, no answer): the server may have driven the terminal; a 4xx refused before
+    expect(await t.purchase(terminal, 250)).toEqual({ success: false, errorDescription: 'Request failed with status code 502', uncertain: true });
     expect(t.error.value).toBe('Request failed with status code 502');
+    expect(await t.purchase(terminal, 250)).toEqual({ success: false, errorDescription: 'Request failed with status code 422' });
+    expect(await t.purchase(terminal, 250)).toEqual({ success: false, errorDescription: 'timeout of 15000ms exceeded', uncertain: true });
   });
 
   it('Z-report and interrupt go to their endpoints; a failed Z-report completes with null', async () => {

@@ -4,8 +4,9 @@
 import { ref } from 'vue';
 import { bridgeMethod } from '../core/bridge';
 import { terminalsApi } from '../core/api';
-import type { TerminalResult } from '../../common/terminal';
+import type { TerminalErrorReply, TerminalResult } from '../../common/terminal';
 import { randomUuid } from '../core/uuid';
+import { terminalConnection, type AddressedTerminal } from '../core/terminalPick';
 
 /** The fields of a `PaymentTerminal` record this client reads. */
 export interface PosTerminalRecord {
@@ -17,7 +18,9 @@ export interface PosTerminalRecord {
   [key: string]: unknown;
 }
 
-export type PosReply = Partial<TerminalResult> & { success?: boolean; errorDescription?: string; manual?: boolean; [key: string]: unknown };
+export type PosReply = Partial<TerminalResult> & Pick<TerminalErrorReply, 'uncertain' | 'hint'> & {
+  success?: boolean; errorDescription?: string; manual?: boolean; [key: string]: unknown;
+};
 
 export type TerminalStatus = 'idle' | 'sending' | 'waiting_card' | 'processing' | 'done' | 'error';
 
@@ -77,6 +80,36 @@ function messageOf(error: unknown, fallback: string): string {
 
 const merchantOf = (t: PosTerminalRecord): string | null => (present(t.pos_terminal_id) ? String(t.pos_terminal_id) : null);
 
+/**
+ * Gives the host this terminal's connection. The host keeps one connection, the last one given,
+ * so every terminal call gives its own first. Answers why it could not (the call must then not
+ * go out), or null; without the bridge there is nothing to give.
+ */
+export async function pushTerminal(terminal: AddressedTerminal): Promise<string | null> {
+  const set = bridgeMethod('terminal', 'setSettings');
+  if (!set) return null;
+  const connection = terminalConnection(terminal);
+  if (!connection.ok) return connection.error;
+  try {
+    await set(connection.settings);
+    return null;
+  } catch (e) {
+    const why = messageOf(e, 'немає відповіді');
+    console.warn('[POS] terminal settings not pushed:', why);
+    return `Не вдалось передати терміналу адресу: ${why}`;
+  }
+}
+
+/**
+ * A failed purchase call whose outcome nobody can tell: the bridge call itself failed (the host
+ * may have sent the purchase), or the server gave no verdict (no answer, or 5xx).
+ */
+function sendingFailureUncertain(e: unknown, bridged: boolean): boolean {
+  if (bridged) return true;
+  const status = (e as { response?: { status?: unknown } } | null)?.response?.status;
+  return typeof status !== 'number' || status >= 500;
+}
+
 export function usePosTerminal() {
   const loading = ref(false);
   const status = ref<TerminalStatus>('idle');
@@ -95,10 +128,17 @@ export function usePosTerminal() {
     step.value = 1;
     error.value = '';
     result.value = null;
+    const send = bridgeMethod('terminal', 'purchase');
     try {
       let reply: PosReply;
-      const send = bridgeMethod('terminal', 'purchase');
       if (send) {
+        // nothing has gone out yet when the terminal cannot be named to the host
+        const refused = bridgeMethod('terminal', 'setSettings') ? await reach(terminal) : null;
+        if (refused) {
+          error.value = refused;
+          status.value = 'error';
+          return { success: false, error: true, errorDescription: refused };
+        }
         step.value = 2;
         status.value = 'waiting_card';
         reply = (await send({ amount: Math.round(amountKop), merchantId: merchantOf(terminal), transactionUid: makeTransactionUid() })) as PosReply;
@@ -122,7 +162,7 @@ export function usePosTerminal() {
       const message = messageOf(e, "Помилка зв'язку з терміналом");
       error.value = message;
       status.value = 'error';
-      return { success: false, errorDescription: message };
+      return sendingFailureUncertain(e, send !== null) ? { success: false, errorDescription: message, uncertain: true } : { success: false, errorDescription: message };
     } finally {
       purchasing--;
       loading.value = false;
@@ -136,6 +176,11 @@ export function usePosTerminal() {
     try {
       let reply: PosReply;
       const send = bridgeMethod('terminal', 'refund');
+      const refused = send ? await reach(terminal) : null;
+      if (refused) {
+        error.value = refused;
+        return { success: false, error: true, errorDescription: refused };
+      }
       if (send) {
         reply = (await send({ amount: Math.round(amountKop), rrn, authCode, merchantId: merchantOf(terminal) })) as PosReply;
       } else {
@@ -154,6 +199,11 @@ export function usePosTerminal() {
   async function interrupt(terminal: PosTerminalRecord): Promise<Record<string, unknown>> {
     try {
       const send = bridgeMethod('terminal', 'interrupt');
+      const refused = send ? await pushTerminal(terminal) : null;
+      if (refused) {
+        error.value = refused;
+        return { cancelled: false, error: refused };
+      }
       const reply = (send ? await send() : (await terminalsApi.posInterrupt(terminal.id)).data) as Record<string, unknown>;
       console.log('[POS] Interrupt result:', reply);
       const r = reply ?? {};
@@ -182,6 +232,11 @@ export function usePosTerminal() {
     loading.value = true;
     try {
       const send = bridgeMethod('terminal', 'zReport');
+      const refused = send ? await reach(terminal) : null;
+      if (refused) {
+        error.value = refused;
+        return { error: true, errorDescription: refused };
+      }
       if (send) {
         const merchantId = merchantOf(terminal);
         return (await send(merchantId ? { merchantId } : {})) as Record<string, unknown>;
@@ -195,23 +250,31 @@ export function usePosTerminal() {
     }
   }
 
-  async function setTerminalSettings(terminal: PosTerminalRecord): Promise<void> {
-    const set = bridgeMethod('terminal', 'setSettings');
-    if (!set) return;
-    const port = Number(terminal.pos_port);
-    await set({
-      host: terminal.pos_host ?? null,
-      port: Number.isFinite(port) && port > 0 ? port : 3000,
-      protocol: terminal.pos_protocol || 'ssi_tcp',
-      merchantId: merchantOf(terminal),
-    });
-    if (!merchantOf(terminal)) {
-      const ping = bridgeMethod('terminal', 'ping');
-      if (ping) {
-        const r = await ping({ host: terminal.pos_host ?? undefined, port: Number.isFinite(port) && port > 0 ? port : 3000 });
+  /**
+   * Names the terminal to the host and, when its record has no merchant, lets the host learn
+   * it from the terminal. Answers why it could not, or null.
+   */
+  async function reach(terminal: PosTerminalRecord): Promise<string | null> {
+    if (!bridgeMethod('terminal', 'setSettings')) return null;
+    const refused = await pushTerminal(terminal);
+    if (refused || merchantOf(terminal)) return refused;
+    const ping = bridgeMethod('terminal', 'ping');
+    const connection = terminalConnection(terminal);
+    if (ping && connection.ok) {
+      try {
+        const r = await ping({ host: connection.settings.host, port: connection.settings.port });
         console.log('[POS] Auto ping result:', r);
+      } catch (e) {
+        console.warn('[POS] Auto ping failed:', messageOf(e, ''));
       }
     }
+    return null;
+  }
+
+  /** Every terminal call names its terminal itself; this is for a caller that only wants the host told. */
+  async function setTerminalSettings(terminal: PosTerminalRecord): Promise<void> {
+    const refused = await reach(terminal);
+    if (refused) throw new Error(refused);
   }
 
   async function printOnTerminal(html?: string, url?: string): Promise<boolean> {
