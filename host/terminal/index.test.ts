@@ -31,13 +31,18 @@ describe('registerTerminal', () => {
     expect(registerTerminal(ctx).timings.snapshotTimeoutMs).toBe(ms);
   });
 
-  it('answers a slip inside an operation as a failure record, never a thrown error', async () => {
+  it('answers a slip inside an operation as a failure record, never a thrown error; a card slip is uncertain', async () => {
     const { ctx, handlers } = fakeContext();
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
     registerTerminal(ctx, { log: () => {}, warn: () => {} });
     // an argument no page sends: a getter that throws
     const hostile = Object.defineProperty({}, 'amount', { get() { throw new Error('boom'); } });
-    await expect(handlers.get('pos:purchase')!(null, hostile)).resolves.toEqual({ success: false, error: true, errorDescription: 'boom' });
+    await expect(handlers.get('pos:purchase')!(null, hostile)).resolves.toEqual({
+      success: false, error: true, uncertain: true, errorDescription: expect.stringMatching(/^boom\. Перш ніж проводити оплату ще раз/),
+    });
+    await expect(handlers.get('pos:refund')!(null, hostile)).resolves.toEqual({
+      success: false, error: true, uncertain: true, errorDescription: expect.stringMatching(/^boom\. Перш ніж проводити повернення ще раз/),
+    });
     await expect(handlers.get('pos:setSettings')!(null, { host: '127.0.0.1', port: 'x' })).resolves.toEqual({ ok: true });
     await expect(handlers.get('pos:getSettings')!(null, undefined)).resolves.toMatchObject({ host: '127.0.0.1', port: 3000 });
     spy.mockRestore();

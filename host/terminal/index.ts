@@ -1,5 +1,5 @@
 import type { HostContext } from '../context.js';
-import { createTerminal, type TerminalOptions } from './operations.js';
+import { createTerminal, LOOK_AT_TERMINAL, LOOK_AT_TERMINAL_REFUND, type TerminalOptions } from './operations.js';
 import { printReceipt, diagnosePrint, type PrintDeps } from './print.js';
 import { maskCardText } from './mask.js';
 import { positiveSetting } from '../settings.js';
@@ -77,7 +77,9 @@ export function registerTerminal(ctx: HostContext, options: TerminalModuleOption
       }
     };
   const errorReply = (errorDescription: string) => ({ error: true, errorDescription });
-  const cardFailure = (errorDescription: string) => ({ success: false, error: true, errorDescription });
+  // a slip may come after the command went out: the card is not known to be untouched
+  const cardFailure = (look: string) => (text: string) =>
+    ({ success: false, error: true, uncertain: true, errorDescription: `${text}. ${look}` });
 
   ctx.handle('pos:diagnosePrint', guard(term.diagnosePrint, () => ({})));
   ctx.handle('pos:setSettings', guard(term.setSettings, () => ({ ok: true })));
@@ -86,8 +88,8 @@ export function registerTerminal(ctx: HostContext, options: TerminalModuleOption
   ctx.handle('pos:getStatus', guard(() => term.getStatus(), errorReply));
   ctx.handle('pos:getMerchants', guard(() => term.getMerchants(), errorReply));
   ctx.handle('pos:getInfo', guard(() => term.getInfo(), errorReply));
-  ctx.handle('pos:purchase', guard(term.purchase, cardFailure));
-  ctx.handle('pos:refund', guard(term.refund, cardFailure));
+  ctx.handle('pos:purchase', guard(term.purchase, cardFailure(LOOK_AT_TERMINAL)));
+  ctx.handle('pos:refund', guard(term.refund, cardFailure(LOOK_AT_TERMINAL_REFUND)));
   ctx.handle('pos:zReport', guard(term.zReport, errorReply));
   ctx.handle('pos:xReport', guard(term.xReport, errorReply));
   ctx.handle('pos:interrupt', guard(() => term.interrupt(), errorReply));
