@@ -4,23 +4,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startEscPosSink, type EscPosSink } from '../../sim/printer/index.js';
+import type { EscPosSink } from '../../sim/printer/index.js';
+import { sinkOnOwnAddress } from '../fixtures/ownPrinter.js';
 import { signIn, startApp, startSimBackend, type App, type Backend } from './harness.js';
 import { stubPrintDialogs } from './printDialog.js';
 
 const modal = '[data-screen="ReceiptModal"]';
 const SALE = 9001;
-
-/** A sink on port 9100 of a loopback address of its own, so nothing else on the machine holds it. */
-async function sinkOnOwnAddress(): Promise<{ sink: EscPosSink; host: string } | null> {
-  const byte = () => 1 + Math.floor(Math.random() * 254);
-  for (let i = 0; i < 10; i++) {
-    const host = `127.${byte()}.${byte()}.${byte()}`;
-    const sink = await startEscPosSink({ host, port: 9100 }).catch(() => null);
-    if (sink) return { sink, host };
-  }
-  return null;
-}
 
 describe('the receipt printer address in the desktop host', () => {
   let backend: Backend;

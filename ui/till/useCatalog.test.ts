@@ -283,11 +283,11 @@ describe('a reload of the catalogue', () => {
   });
 
   it('after an emptied field, shows the kept list and asks again only once that frame is painted', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     const rows = [product(1, 1), product(2, 1), product(3, 2)];
     server(rows);
     const c = useCatalog();
     await c.loadProducts();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     const first = shown(c);
     c.searchText.value = 'p2';
     await c.runSearch();

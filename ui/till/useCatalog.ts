@@ -165,6 +165,8 @@ export function useCatalog(options: { searchDelayMs?: number; onShow?: (kind: 'l
     }
     if (mine === ticket) show(keepUnchanged(fresh), true, 'load');
     if (offline && fresh.length > 0) {
+      // the grid paints the answer first: the copy for the host waits behind that frame
+      await nextPaint();
       const text = JSON.stringify(fresh);
       if (text === cachedText) return;
       // A failed cache write keeps the fresh list on screen: the cached copy is older.
