@@ -136,21 +136,22 @@ describe('configuration file', () => {
   });
 
   it.each([
-    ['the installer\'s scale', { scalePort: '/dev/ttyUSB0', scaleBaud: 19200 }, { scalePort: '/dev/ttyUSB0', scaleBaud: 19200 }],
-    ['a port by its id, written with spaces around', { scalePort: ' /dev/serial/by-id/usb-FTDI_FT232R-if00-port0 ' }, { scalePort: '/dev/serial/by-id/usb-FTDI_FT232R-if00-port0' }],
-    ['a printer address with spaces around', { receiptPrinterHost: ' 192.168.1.50 ' }, { receiptPrinterHost: '192.168.1.50' }],
-    ['a port that is no path', { scalePort: 'COM3', scaleBaud: 9600 }, { scaleBaud: 9600 }],
-    ['a port with a space', { scalePort: '/dev/tty USB0' }, {}],
-    ['a speed the scale cannot take', { scalePort: '/dev/ttyS0', scaleBaud: 9601 }, { scalePort: '/dev/ttyS0' }],
-    ['a speed as text', { scaleBaud: '9600' }, {}],
-  ])('reads %s from the file by the device settings\' rules', (_what, written, read) => {
+    ['the installer\'s scale', { scalePort: '/dev/ttyUSB0', scaleBaud: 19200 }, { scalePort: '/dev/ttyUSB0', scaleBaud: 19200 }, 0],
+    ['a port by its id, written with spaces around', { scalePort: ' /dev/serial/by-id/usb-FTDI_FT232R-if00-port0 ' }, { scalePort: '/dev/serial/by-id/usb-FTDI_FT232R-if00-port0' }, 0],
+    ['a printer address with spaces around', { receiptPrinterHost: ' 192.168.1.50 ' }, { receiptPrinterHost: '192.168.1.50' }, 0],
+    ['none written as null', { scalePort: null, scaleBaud: null, receiptPrinterHost: null }, {}, 0],
+    ['a port that is no path', { scalePort: 'COM3', scaleBaud: 9600 }, { scaleBaud: 9600 }, 1],
+    ['a port with a space', { scalePort: '/dev/tty USB0' }, {}, 1],
+    ['a speed the scale cannot take', { scalePort: '/dev/ttyS0', scaleBaud: 9601 }, { scalePort: '/dev/ttyS0' }, 1],
+    ['a speed as text', { scaleBaud: '9600' }, {}, 1],
+  ])('reads %s from the file by the device settings\' rules', (_what, written, read, refused) => {
     fs.writeFileSync(file, JSON.stringify({ apiUrl: 'http://srv', ...written }));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       const loaded = createConfig(dir).load();
       expect({ scalePort: loaded.scalePort, scaleBaud: loaded.scaleBaud, receiptPrinterHost: loaded.receiptPrinterHost })
         .toEqual({ scalePort: undefined, scaleBaud: undefined, receiptPrinterHost: undefined, ...read });
-      expect(warn).toHaveBeenCalledTimes(Object.keys(written).length - Object.keys(read).length);
+      expect(warn).toHaveBeenCalledTimes(refused);
     } finally {
       warn.mockRestore();
     }

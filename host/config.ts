@@ -90,6 +90,7 @@ function refusal(key: string, value: unknown, rule: FieldRule): string | null {
 function checkDevices(record: AppConfig, logged: Set<string>): AppConfig {
   for (const key of DEVICE_KEYS) {
     if (!Object.hasOwn(record, key) || record[key] === undefined) continue;
+    if (record[key] === null) { delete record[key]; continue; } // written as none
     const raw = record[key];
     const value = typeof raw === 'string' ? raw.trim() : raw;
     const refused = refusal(key, value, PAGE_FIELDS[key]!);
