@@ -100,13 +100,13 @@ const GRID_STAMPS = `(() => {
   const shown = () => [...grid.querySelectorAll('.card')].filter((c) => c.checkVisibility({ visibilityProperty: true })).length;
   document.addEventListener('input', (e) => {
     if (!(e.target instanceof HTMLInputElement) || !e.target.matches('[data-test="search"]') || e.target.value !== '') return;
-    const c = { input: e.timeStamp, paint: 0, answer: 0 };
+    const c = { input: e.timeStamp, paint: 0, answer: 0, frames: 0 };
     const frame = () => requestAnimationFrame(() => setTimeout(() => {
       const at = performance.now();
-      if (!c.paint && shown() >= ${GRID_SIZE}) c.paint = at;
+      if (!c.paint && shown() >= ${GRID_SIZE}) { c.paint = at; window.__grids.push(c); }
       if (!c.answer && grid.querySelector(window.__want.card)?.textContent.includes(window.__want.text)) c.answer = at;
-      if (c.paint && c.answer) window.__grids.push(c);
-      else frame();
+      // the answer is looked for a while longer: a page that never reloads leaves it at 0
+      if (!c.paint || (!c.answer && ++c.frames < 120)) frame();
     }, 0));
     frame();
   }, true);
@@ -177,7 +177,7 @@ export async function run(): Promise<void> {
     const searched = await measures(page, 'pos-search');
     const stamped = await page.evaluate(() => (window as unknown as { __grids: { input: number; paint: number; answer: number }[] }).__grids);
     const grids = stamped.map((g) => g.paint - g.input);
-    const answered = stamped.map((g) => g.answer - g.input);
+    const answered = stamped.filter((g) => g.answer > 0).map((g) => g.answer - g.input);
     await search.fill('');
     await sleep(600);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());

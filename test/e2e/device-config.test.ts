@@ -7,21 +7,12 @@ import { startScaleSim, type ScaleSim } from '../../sim/scale/index.js';
 import type { EscPosSink } from '../../sim/printer/index.js';
 import { sinkOnOwnAddress } from '../fixtures/ownPrinter.js';
 import { signIn, startApp, startSimBackend, UI_DIR, type Backend } from './harness.js';
-import { stubPrintDialogs } from './printDialog.js';
+import { printFromHistory as printFromHistoryOf, stubPrintDialogs } from './printDialog.js';
 
-const modal = '[data-screen="ReceiptModal"]';
 const SALE = 9001;
 
 async function printFromHistory(page: Page): Promise<void> {
-  await page.click('[data-nav="orders"]');
-  const row = page.locator('[data-screen="OrdersScreen"] [data-test="row"]', { hasText: `S-00${SALE}` });
-  await row.locator('[data-test="print"]').click();
-  await page.locator(modal).waitFor();
-  await page.click(`${modal} [data-test="print"]`);
-  const message = () => page.evaluate((sel) => document.querySelector(sel)?.textContent?.trim() ?? '', `${modal} [data-test="print-message"]`);
-  await expect.poll(message, { timeout: 10_000 }).toBe('✅ Надруковано на ESC/POS принтері');
-  await page.click(`${modal} [data-test="new-order"]`);
-  await page.locator(modal).waitFor({ state: 'detached' });
+  await printFromHistoryOf(page, `S-00${SALE}`);
   await page.click('[data-nav="pos"]');
 }
 
