@@ -34,7 +34,7 @@ describe("devices named in the host's configuration", () => {
   let printer: { sink: EscPosSink; host: string } | null;
   beforeAll(async () => {
     backend = await startSimBackend();
-    scale = await startScaleSim({ weight: 532, unit: 'g', intervalMs: 100 });
+    scale = await startScaleSim({ weight: 0.532, intervalMs: 100 });
     printer = await sinkOnOwnAddress();
   });
   afterAll(async () => {
