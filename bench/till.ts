@@ -1,6 +1,7 @@
 // The sale screen in real Chromium against the simulated back-end with 20,000 products:
 // scan Enter → cart line painted into carts of 1, 100 and 500 lines; search answer →
-// results painted; the emptied search field → the full 500-product grid painted; and a line
+// results painted; the emptied search field → the full 500-product grid painted, and the grid
+// holding the reload that follows it; and a line
 // added to a cart of 199 and of 499 lines: the work up to the DOM holding it, and whether the
 // first frame after the click painted it. Scans are timed by the page's own marks
 // (ui/till/perf.ts); the grid and the added line by stamps taken in the page at the input
@@ -89,20 +90,23 @@ async function addedLines(page: Page, lines: number, samples: number): Promise<A
 }
 
 // In the page: the emptied search field's input event, then each frame and the task after it
-// until a frame has shown every product of the grid again. The count is taken after the
-// stamp, when the frame has laid the page out already, so it adds nothing to the figure.
+// until a frame has shown every product of the grid again ("paint"), and until one shows
+// what only the reload can tell ("answer": the stock the server gave a product that the
+// search did not find, `window.__want`). The checks are made after the stamp, when the frame
+// has laid the page out already, so they add nothing to the figures.
 const GRID_STAMPS = `(() => {
   window.__grids = [];
   const grid = document.querySelector('[data-test="product-grid"]');
   const shown = () => [...grid.querySelectorAll('.card')].filter((c) => c.checkVisibility({ visibilityProperty: true })).length;
   document.addEventListener('input', (e) => {
     if (!(e.target instanceof HTMLInputElement) || !e.target.matches('[data-test="search"]') || e.target.value !== '') return;
-    const c = { input: e.timeStamp, paint: 0 };
+    const c = { input: e.timeStamp, paint: 0, answer: 0, frames: 0 };
     const frame = () => requestAnimationFrame(() => setTimeout(() => {
       const at = performance.now();
-      if (shown() < ${GRID_SIZE}) { frame(); return; }
-      c.paint = at;
-      window.__grids.push(c);
+      if (!c.paint && shown() >= ${GRID_SIZE}) { c.paint = at; window.__grids.push(c); }
+      if (!c.answer && grid.querySelector(window.__want.card)?.textContent.includes(window.__want.text)) c.answer = at;
+      // the answer is looked for a while longer: a page that never reloads leaves it at 0
+      if (!c.paint || (!c.answer && ++c.frames < 120)) frame();
     }, 0));
     frame();
   }, true);
@@ -161,13 +165,19 @@ export async function run(): Promise<void> {
       await search.fill(`Товар ${String(i + 1).padStart(4, '0')}`);
       await waitForMeasures(page, 'pos-search', i + 1);
       if (i < GRIDS) {
+        // the server's stock of the grid's first product moves while the search shows
+        const stock = 10_000 + i;
+        backend.state.products.find((p) => p.id === FIRST_BULK_ID)!.stock = stock;
+        await page.evaluate((want) => { (window as unknown as { __want: unknown }).__want = want; }, { card: `[data-test="product-${FIRST_BULK_ID}"]`, text: `Залишок: ${stock} ` });
         await search.fill('');
         await until(() => page.evaluate(() => (window as unknown as { __grids: unknown[] }).__grids.length), (k) => k === i + 1, 10_000);
         await sleep(600); // the emptied field's delayed reload lands before the next search
       }
     }
     const searched = await measures(page, 'pos-search');
-    const grids = (await page.evaluate(() => (window as unknown as { __grids: { input: number; paint: number }[] }).__grids)).map((g) => g.paint - g.input);
+    const stamped = await page.evaluate(() => (window as unknown as { __grids: { input: number; paint: number; answer: number }[] }).__grids);
+    const grids = stamped.map((g) => g.paint - g.input);
+    const answered = stamped.filter((g) => g.answer > 0).map((g) => g.answer - g.input);
     await search.fill('');
     await sleep(600);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
@@ -182,6 +192,7 @@ export async function run(): Promise<void> {
     console.log(`first scan of the page (cold): ${firstScan.toFixed(1)} ms`);
     console.log(row('search answer → results painted (goal < 30 ms)', searched));
     console.log(row('emptied search field → full grid painted', grids));
+    console.log(row('emptied search field → grid with the reload painted', answered));
     for (const [lines, a] of adds) {
       console.log(row(`line ${lines}: click handled → DOM holds it (work, goal < 4 ms)`, a.map((x) => x.dom - x.handler)));
       console.log(row(`line ${lines}: mouse input → DOM holds it`, a.map((x) => x.dom - x.input)));
@@ -191,7 +202,7 @@ export async function run(): Promise<void> {
     console.log(row('baseline: idle frame, next frame + task, nothing changed', idle));
     const work = (lines: number) => summary(adds.get(lines)!.map((x) => x.dom - x.handler)).median.toFixed(1);
     const share = (lines: number) => { const a = adds.get(lines)!; return ((100 * a.filter((x) => x.frame === 1).length) / a.length).toFixed(0); };
-    console.log(`grid after clearing search (${GRID_SIZE} products): ${summary(grids).median.toFixed(1)} ms`);
+    console.log(`grid after clearing search (${GRID_SIZE} products): ${summary(grids).median.toFixed(1)} ms; holding the reload's answer: ${summary(answered).median.toFixed(1)} ms`);
     console.log(`200th line work: ${work(200)} ms, painted in first frame: ${share(200)}%`);
     console.log(`500th line work: ${work(500)} ms, painted in first frame: ${share(500)}%`);
     console.log(`goals: grid under 50 ms; line work under 4 ms and painted in the first frame for 95 % of adds`);

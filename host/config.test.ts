@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -119,5 +119,51 @@ describe('configuration file', () => {
     createConfig(dir).save({ receiptPrinterHost: address });
     createConfig(dir).save({ apiUrl: 'http://srv', setupDone: true });
     expect(createConfig(dir).load()).toMatchObject({ apiUrl: 'http://srv', receiptPrinterHost: address });
+  });
+
+  it.each(PRINTER_HOSTS)('a file written by hand with the printer address %j: taken when read: %s', (address, taken) => {
+    fs.writeFileSync(file, JSON.stringify({ apiUrl: 'http://srv', setupDone: true, receiptPrinterHost: address }));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const config = createConfig(dir);
+      expect(config.load().receiptPrinterHost).toBe(taken ? address : undefined);
+      config.load();
+      // refused once in the log, however often the pages read the file
+      expect(warn.mock.calls.filter(([line]) => String(line).startsWith('[Config] receiptPrinterHost refused'))).toHaveLength(taken ? 0 : 1);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it.each([
+    ['the installer\'s scale', { scalePort: '/dev/ttyUSB0', scaleBaud: 19200 }, { scalePort: '/dev/ttyUSB0', scaleBaud: 19200 }, 0],
+    ['a port by its id, written with spaces around', { scalePort: ' /dev/serial/by-id/usb-FTDI_FT232R-if00-port0 ' }, { scalePort: '/dev/serial/by-id/usb-FTDI_FT232R-if00-port0' }, 0],
+    ['a printer address with spaces around', { receiptPrinterHost: ' 192.168.1.50 ' }, { receiptPrinterHost: '192.168.1.50' }, 0],
+    ['none written as null', { scalePort: null, scaleBaud: null, receiptPrinterHost: null }, {}, 0],
+    ['a port that is no path', { scalePort: 'COM3', scaleBaud: 9600 }, { scaleBaud: 9600 }, 1],
+    ['a port with a space', { scalePort: '/dev/tty USB0' }, {}, 1],
+    ['a speed the scale cannot take', { scalePort: '/dev/ttyS0', scaleBaud: 9601 }, { scalePort: '/dev/ttyS0' }, 1],
+    ['a speed as text', { scaleBaud: '9600' }, {}, 1],
+  ])('reads %s from the file by the device settings\' rules', (_what, written, read, refused) => {
+    fs.writeFileSync(file, JSON.stringify({ apiUrl: 'http://srv', ...written }));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const loaded = createConfig(dir).load();
+      expect({ scalePort: loaded.scalePort, scaleBaud: loaded.scaleBaud, receiptPrinterHost: loaded.receiptPrinterHost })
+        .toEqual({ scalePort: undefined, scaleBaud: undefined, receiptPrinterHost: undefined, ...read });
+      expect(warn).toHaveBeenCalledTimes(refused);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('takes the scale from the pages by the same rules and keeps it across later saves', () => {
+    const config = createConfig(dir);
+    expect(() => config.save({ scalePort: 'my scale' })).toThrow(/scalePort.*вигляд/);
+    expect(() => config.save({ scaleBaud: 115200 })).toThrow(/scaleBaud.*одним із/);
+    expect(() => config.save({ scaleBaud: '9600' })).toThrow(/scaleBaud.*числом/);
+    config.save({ scalePort: '/dev/ttyACM0', scaleBaud: 4800 });
+    config.save({ apiUrl: 'http://srv', setupDone: true });
+    expect(createConfig(dir).load()).toMatchObject({ apiUrl: 'http://srv', scalePort: '/dev/ttyACM0', scaleBaud: 4800 });
   });
 });

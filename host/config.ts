@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { PRINTER_HOST_MAX, PRINTER_HOST_PATTERN, type AppConfig } from '../common/config.js';
+import { PRINTER_HOST_MAX, PRINTER_HOST_PATTERN, SCALE_PORT_MAX, SCALE_PORT_PATTERN, SCALE_SPEEDS, type AppConfig } from '../common/config.js';
 
 export const DEFAULTS: Readonly<AppConfig> = Object.freeze({
   apiUrl: '',
@@ -12,7 +12,9 @@ export const DEFAULTS: Readonly<AppConfig> = Object.freeze({
 export const CONFIG_NAME = 'quellan-config.json';
 
 interface FieldRule {
-  type: 'string' | 'boolean';
+  type: 'string' | 'boolean' | 'number';
+  /** the only numbers taken */
+  values?: readonly number[];
   /** longest length in characters as a reader sees them (a flag, a toned emoji or a letter with its accent counts once) */
   max?: number;
   /** the form a text must have */
@@ -20,14 +22,20 @@ interface FieldRule {
 }
 
 /** What the pages may write, each with its type and longest length; nothing else is taken from them. */
-const PAGE_FIELDS: Readonly<Record<keyof typeof DEFAULTS | 'receiptPrinterHost', FieldRule>> = {
+const PAGE_FIELDS: Readonly<Record<keyof typeof DEFAULTS | DeviceKey, FieldRule>> = {
   apiUrl: { type: 'string', max: 2048 },
   outletName: { type: 'string', max: 200 },
   setupDone: { type: 'boolean' },
   version: { type: 'string', max: 64 },
   // optional: only written when a till has a network receipt printer
   receiptPrinterHost: { type: 'string', max: PRINTER_HOST_MAX, pattern: PRINTER_HOST_PATTERN },
+  scalePort: { type: 'string', max: SCALE_PORT_MAX, pattern: SCALE_PORT_PATTERN },
+  scaleBaud: { type: 'number', values: SCALE_SPEEDS },
 };
+
+/** The devices' keys, which an installer may also write into the file by hand. */
+const DEVICE_KEYS = ['receiptPrinterHost', 'scalePort', 'scaleBaud'] as const;
+type DeviceKey = (typeof DEVICE_KEYS)[number];
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 /** No character a reader sees takes more UTF-16 units than this; past it a text is refused unread (endless accents). */
@@ -56,28 +64,60 @@ export function checkPartial(partial: unknown): Partial<AppConfig> {
     const rule = Object.hasOwn(PAGE_FIELDS, key) ? PAGE_FIELDS[key as keyof typeof PAGE_FIELDS] : undefined;
     // the name goes into the log: short, and no line breaks of its own
     if (!rule) throw new ConfigRefused(`Налаштування відхилено: невідоме поле «${key.slice(0, 40).replace(/[\u0000-\u001f\u007f]/g, '?')}»`);
-    if (typeof value !== rule.type) throw new ConfigRefused(`Налаштування відхилено: поле «${key}» має бути ${rule.type === 'string' ? 'текстом' : 'так/ні'}`);
-    if (rule.max !== undefined && longerThan(value as string, rule.max)) {
-      throw new ConfigRefused(`Налаштування відхилено: поле «${key}» довше за ${rule.max} символів`);
-    }
-    if (rule.pattern && !rule.pattern.test(value as string)) {
-      throw new ConfigRefused(`Налаштування відхилено: поле «${key}» має неприпустимий вигляд`);
-    }
+    const refused = refusal(key, value, rule);
+    if (refused) throw new ConfigRefused(`Налаштування відхилено: ${refused}`);
     (out as Record<string, unknown>)[key] = value;
   }
   return out;
 }
 
+const TYPE_NAMES = { string: 'текстом', boolean: 'так/ні', number: 'числом' } as const;
+
+/** Why `value` breaks the rule of field `key`, or null when it keeps it. */
+function refusal(key: string, value: unknown, rule: FieldRule): string | null {
+  if (typeof value !== rule.type) return `поле «${key}» має бути ${TYPE_NAMES[rule.type]}`;
+  if (rule.max !== undefined && longerThan(value as string, rule.max)) return `поле «${key}» довше за ${rule.max} символів`;
+  if (rule.pattern && !rule.pattern.test(value as string)) return `поле «${key}» має неприпустимий вигляд`;
+  if (rule.values && !rule.values.includes(value as number)) return `поле «${key}» має бути одним із ${rule.values.join(', ')}`;
+  return null;
+}
+
+/**
+ * The devices' settings of a loaded record checked by the pages' rules (a hand-written file
+ * meets them here): a text is taken trimmed, a value that breaks its rule is left out and the
+ * refusal logged, once per value, so nothing shows or prints to an address that cannot be one.
+ */
+function checkDevices(record: AppConfig, logged: Set<string>): AppConfig {
+  for (const key of DEVICE_KEYS) {
+    if (!Object.hasOwn(record, key) || record[key] === undefined) continue;
+    if (record[key] === null) { delete record[key]; continue; } // written as none
+    const raw = record[key];
+    const value = typeof raw === 'string' ? raw.trim() : raw;
+    const refused = refusal(key, value, PAGE_FIELDS[key]!);
+    if (!refused) {
+      (record as Record<string, unknown>)[key] = value;
+      continue;
+    }
+    delete record[key];
+    const shown = JSON.stringify(raw)?.slice(0, 80).replace(/[\u0000-\u001f\u007f]/g, '?') ?? String(raw);
+    if (logged.has(`${key}=${shown}`)) continue;
+    logged.add(`${key}=${shown}`);
+    console.warn(`[Config] ${key} refused: ${refused} (${shown})`);
+  }
+  return record;
+}
+
 /** The configuration file of one user-data folder. Nothing is cached: every call reads the file. */
 export function createConfig(userDataPath: string) {
   const CONFIG_FILE = path.join(userDataPath, CONFIG_NAME);
+  const refusedLogged = new Set<string>();
 
   function load(): AppConfig {
     if (!fs.existsSync(CONFIG_FILE)) return { ...DEFAULTS };
     try {
       const parsed: unknown = JSON.parse(fs.readFileSync(CONFIG_FILE, 'utf8'));
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a JSON object');
-      return { ...DEFAULTS, ...(parsed as Record<string, unknown>) };
+      return checkDevices({ ...DEFAULTS, ...(parsed as Record<string, unknown>) }, refusedLogged);
     } catch (e) {
       console.error('[Config] Load error:', (e as Error).message);
       return { ...DEFAULTS };

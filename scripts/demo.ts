@@ -72,11 +72,12 @@ const backend = await listenOn(8080, (port) => startBackend({ port, seed }));
 stops.push(() => backend.close());
 
 // the set-up screen has been passed once: the till points at the simulated server, and the
-// installer has named the receipt printer (which a sign-out does not forget)
+// installer has named the receipt printer and the scale (which a sign-out does not forget)
 fs.writeFileSync(path.join(userData, 'quellan-config.json'), JSON.stringify({
   ...JSON.parse(fs.existsSync(path.join(userData, 'quellan-config.json'))
     ? fs.readFileSync(path.join(userData, 'quellan-config.json'), 'utf8') : '{}'),
   apiUrl: backend.url, outletName: 'Демо', setupDone: true, version: '1.0.0', receiptPrinterHost: printerHost,
+  scalePort: scale.hostPath, scaleBaud: 9600,
 }, null, 2));
 
 const host = await startHost({
@@ -88,12 +89,12 @@ const host = await startHost({
 });
 stops.push(() => host.stop());
 
-// devices a manager would have set once on this till; the printer's address changes from run
-// to run, and one stored by an earlier run would win over the configuration's
+// devices a manager would have set once on this till; the printer's address and the scale's
+// port change from run to run, and ones stored by an earlier run would win over the configuration's
 await host.mainWindow.page.evaluate(([escpos, scalePort]) => {
   if (escpos) localStorage.setItem('escpos_host', escpos);
   else localStorage.removeItem('escpos_host');
-  if (!localStorage.getItem('scale_port')) localStorage.setItem('scale_port', scalePort);
+  localStorage.setItem('scale_port', scalePort);
 }, [printerHost, scale.hostPath] as const);
 
 console.log(`

@@ -4,23 +4,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startEscPosSink, type EscPosSink } from '../../sim/printer/index.js';
+import type { EscPosSink } from '../../sim/printer/index.js';
+import { sinkOnOwnAddress } from '../fixtures/ownPrinter.js';
 import { signIn, startApp, startSimBackend, type App, type Backend } from './harness.js';
-import { stubPrintDialogs } from './printDialog.js';
+import { printFromHistory as printFromHistoryOf, stubPrintDialogs } from './printDialog.js';
 
-const modal = '[data-screen="ReceiptModal"]';
 const SALE = 9001;
-
-/** A sink on port 9100 of a loopback address of its own, so nothing else on the machine holds it. */
-async function sinkOnOwnAddress(): Promise<{ sink: EscPosSink; host: string } | null> {
-  const byte = () => 1 + Math.floor(Math.random() * 254);
-  for (let i = 0; i < 10; i++) {
-    const host = `127.${byte()}.${byte()}.${byte()}`;
-    const sink = await startEscPosSink({ host, port: 9100 }).catch(() => null);
-    if (sink) return { sink, host };
-  }
-  return null;
-}
 
 describe('the receipt printer address in the desktop host', () => {
   let backend: Backend;
@@ -45,17 +34,7 @@ describe('the receipt printer address in the desktop host', () => {
     await backend?.close();
   });
 
-  async function printFromHistory(): Promise<void> {
-    await page.click('[data-nav="orders"]');
-    const row = page.locator('[data-screen="OrdersScreen"] [data-test="row"]', { hasText: `S-00${SALE}` });
-    await row.locator('[data-test="print"]').click();
-    await page.locator(modal).waitFor();
-    await page.click(`${modal} [data-test="print"]`);
-    const message = () => page.evaluate((sel) => document.querySelector(sel)?.textContent?.trim() ?? '', `${modal} [data-test="print-message"]`);
-    await expect.poll(message, { timeout: 10_000 }).toBe('✅ Надруковано на ESC/POS принтері');
-    await page.click(`${modal} [data-test="new-order"]`);
-    await page.locator(modal).waitFor({ state: 'detached' });
-  }
+  const printFromHistory = () => printFromHistoryOf(page, `S-00${SALE}`);
 
   it('prints to the installer’s address, then to one typed in the device settings, also after a sign-out', async (ctx) => {
     if (!installed || !typed) return ctx.skip();

@@ -165,4 +165,20 @@ describe('root screen', () => {
     expect(fetchMock.mock.calls[0]![1]).toEqual({ headers: { Accept: 'application/json' } });
     w.unmount();
   });
+
+  it.each([
+    ['a configured server', { apiUrl: 'http://srv:8000', setupDone: true }, ['http://srv:8000/api/v1/fiscal/status']],
+    ['no server yet (set-up)', { apiUrl: '', setupDone: false }, []],
+  ])('on a fresh profile with %s, asks the fiscal lock only of the configured address', async (_what, cfg, asked) => {
+    let answer!: (c: object) => void;
+    (window as { pos?: unknown }).pos = { config: { load: vi.fn(() => new Promise((r) => { answer = r; })) } };
+    fake = installFakeHttp({});
+    const w = mountRoot();
+    await flushPromises();
+    expect(fetchMock).not.toHaveBeenCalled();
+    answer(cfg);
+    await flushPromises();
+    expect(fetchMock.mock.calls.map((c) => c[0])).toEqual(asked);
+    w.unmount();
+  });
 });

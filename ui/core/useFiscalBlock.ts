@@ -18,11 +18,13 @@ export function localLock(now: Date): { isBlocked: boolean; blockReason: string;
   };
 }
 
-export function useFiscalBlock(intervalMs = FISCAL_CHECK_INTERVAL_MS) {
+/** `serverKnown`: resolves once the server's address is applied; nothing is asked before it. */
+export function useFiscalBlock(intervalMs = FISCAL_CHECK_INTERVAL_MS, serverKnown: Promise<unknown> = Promise.resolve()) {
   const isBlocked = ref(false);
   const blockReason = ref('');
   const serverTime = ref('');
   let timer: ReturnType<typeof setInterval> | null = null;
+  let gone = false;
 
   function apply(v: { isBlocked: boolean; blockReason: string; serverTime: string }) {
     isBlocked.value = v.isBlocked;
@@ -51,11 +53,14 @@ export function useFiscalBlock(intervalMs = FISCAL_CHECK_INTERVAL_MS) {
     apply(localLock(new Date()));
   }
 
-  onMounted(() => {
+  onMounted(async () => {
+    await serverKnown;
+    if (gone) return;
     void check();
     timer = setInterval(() => { void check(); }, intervalMs);
   });
   onBeforeUnmount(() => {
+    gone = true;
     if (timer) clearInterval(timer);
     timer = null;
   });

@@ -42,4 +42,16 @@ describe('product grid', () => {
     await w.setProps({ products: [product(3, { stock: 1 })] });
     expect(w.find('[data-test="product-3"] .stock').text()).toBe('Залишок: 1');
   });
+
+  it('patches only the cell of a changed product when the same list comes back', async () => {
+    const w = grid(full);
+    const vnodes = () => w.findAllComponents(ProductCard).map((c) => c.vm.$.vnode);
+    const before = vnodes();
+    await w.setProps({ products: [...full], kept: [...full], categories: [] });
+    expect(vnodes().every((v, i) => v === before[i])).toBe(true);
+    const changed = product(2, { stock: 4 });
+    await w.setProps({ products: [full[0]!, changed, full[2]!, full[3]!], kept: [full[0]!, changed, full[2]!, full[3]!] });
+    expect(vnodes().map((v, i) => v === before[i])).toEqual([true, false, true, true]);
+    expect(w.find('[data-test="product-2"] .stock').text()).toBe('Залишок: 4');
+  });
 });

@@ -144,3 +144,55 @@ describe('useScale', () => {
     expect([s.weight.value, s.error.value]).toEqual([0.7, '']);
   });
 });
+
+describe('SettingsModal: the scale kept in the host\'s configuration', () => {
+  beforeEach(() => localStorage.clear());
+  afterEach(() => { delete (window as any).pos; });
+
+  function withHostScale(scale: { scalePort?: string; scaleBaud?: number }) {
+    const config = { load: vi.fn(async () => ({ apiUrl: 'http://srv', ...scale })), save: vi.fn(async (part: object) => ({ ...part })) };
+    (window as any).pos = { config, ports: { list: vi.fn().mockResolvedValue([{ path: '/dev/ttyUSB0' }, { path: '/dev/ttyS1' }]) } };
+    return config;
+  }
+  const chosen = (w: ReturnType<typeof mount>) =>
+    [(w.find('[data-test=port]').element as HTMLSelectElement).value, (w.find('[data-test=baud]').element as HTMLSelectElement).value];
+
+  it.each([
+    ['the host\'s after a sign-out emptied browser storage', null, { scalePort: '/dev/ttyUSB0', scaleBaud: 19200 }, ['/dev/ttyUSB0', '19200']],
+    ['the host\'s port at 9600 when it names no speed', null, { scalePort: '/dev/ttyUSB0' }, ['/dev/ttyUSB0', '9600']],
+    ['the one in browser storage over the host\'s', ['/dev/ttyS1', '4800'], { scalePort: '/dev/ttyUSB0', scaleBaud: 19200 }, ['/dev/ttyS1', '4800']],
+    ['none when neither has one', null, {}, ['', '9600']],
+  ])('opens with %s', async (_what, stored, scale, shown) => {
+    if (stored) { localStorage.setItem('scale_port', stored[0]!); localStorage.setItem('scale_baud', stored[1]!); }
+    withHostScale(scale);
+    const w = mount(SettingsModal);
+    await flushPromises();
+    expect(chosen(w)).toEqual(shown);
+  });
+
+  it('writes a changed scale into the host\'s configuration too, and an unchanged one nowhere new', async () => {
+    const config = withHostScale({ scalePort: '/dev/ttyUSB0', scaleBaud: 9600 });
+    const w = mount(SettingsModal, { props: { isConnected: true } });
+    await flushPromises();
+    await w.find('[data-test=save]').trigger('click');
+    await flushPromises();
+    expect(config.save).not.toHaveBeenCalled();
+    await w.find('[data-test=port]').setValue('/dev/ttyS1');
+    await w.find('[data-test=baud]').setValue('38400');
+    await w.find('[data-test=save]').trigger('click');
+    await flushPromises();
+    expect(config.save.mock.calls).toEqual([[{ scalePort: '/dev/ttyS1', scaleBaud: 38400 }]]);
+    expect([localStorage.getItem('scale_port'), localStorage.getItem('scale_baud')]).toEqual(['/dev/ttyS1', '38400']);
+  });
+
+  it('says so when the host refuses to keep the scale', async () => {
+    const config = withHostScale({});
+    config.save.mockRejectedValue(new Error('Налаштування відхилено: поле «scalePort» має неприпустимий вигляд'));
+    const w = mount(SettingsModal, { props: { isConnected: true } });
+    await flushPromises();
+    await w.find('[data-test=port]').setValue('/dev/ttyS1');
+    await w.find('[data-test=save]').trigger('click');
+    await flushPromises();
+    expect(w.find('[data-test=scale-save-error]').text()).toContain('scalePort');
+  });
+});

@@ -3,7 +3,7 @@
 import DOMPurify from 'dompurify';
 import { getApiUrl, TOKEN_KEY, type Id } from '../core/api';
 import { bridgeGroup } from '../core/bridge';
-import { PRINTER_HOST_MAX, PRINTER_HOST_PATTERN } from '../../common/config';
+import { isPrinterHost } from '../../common/config';
 
 export const ESCPOS_HOST_KEY = 'escpos_host';
 export const ESCPOS_PORT = 9100;
@@ -125,6 +125,4 @@ export async function receiptPrinterHost(): Promise<string> {
 }
 
 /** The host's own rule, so that what the dialog takes the host's configuration takes too. */
-export function looksLikePrinterHost(text: string): boolean {
-  return text.length <= PRINTER_HOST_MAX && PRINTER_HOST_PATTERN.test(text);
-}
+export const looksLikePrinterHost = isPrinterHost;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AxiosError } from 'axios';
+import { toRaw } from 'vue';
 import { fakeTransport } from '../core/api/fakeTransport';
 import { collectCategories, useCatalog, type CatalogProduct } from './useCatalog';
 
@@ -244,5 +245,60 @@ describe('catalogue load with the offline copy', () => {
     expect(c.shownProducts.value.map((p) => p.id)).toEqual([1, 3]);
     c.chosenCategory.value = 2;
     expect(c.shownProducts.value.map((p) => p.id)).toEqual([3]);
+  });
+});
+
+describe('a reload of the catalogue', () => {
+  // a server whose rows are new objects at every answer, as they are off the wire
+  function server(rows: CatalogProduct[]) {
+    const bridge = { saveCatalog: vi.fn(async () => ({ ok: true })), getCatalog: vi.fn(async () => null) };
+    (window as { pos?: unknown }).pos = { offline: bridge };
+    transport = fakeTransport((req) => {
+      const search = new URL(req.url, 'http://x').searchParams.get('search');
+      return { data: { data: structuredClone(rows.filter((p) => search === null || p.name.includes(search))), current_page: 1, last_page: 1 } };
+    });
+    return bridge;
+  }
+  const fullLoads = () => transport!.sent.filter((r) => r.url.includes('per_page=500')).length;
+  const shown = (c: ReturnType<typeof useCatalog>) => toRaw(c.products.value);
+
+  it('keeps every unchanged product as the same object, and gives the host\'s copy only a changed catalogue', async () => {
+    const rows = [product(1, 1), { ...product(2, 1), modifiers: [{ id: 1, options: [{ id: 2 }] }] }, product(3, 2)];
+    const bridge = server(rows);
+    const c = useCatalog();
+    await c.loadProducts();
+    const first = shown(c);
+    const categories = c.categories.value;
+    await c.loadProducts();
+    expect(shown(c)).toBe(first);
+    expect(c.categories.value).toBe(categories);
+    expect(bridge.saveCatalog).toHaveBeenCalledTimes(1);
+
+    rows[1] = { ...rows[1]!, modifiers: [{ id: 1, options: [{ id: 3 }] }] };
+    rows.push(product(4, 2));
+    await c.loadProducts();
+    expect(shown(c).map((p) => (first.includes(p) ? p.id : `new ${p.id}`))).toEqual([1, 'new 2', 3, 'new 4']);
+    expect(bridge.saveCatalog).toHaveBeenCalledTimes(2);
+    expect(bridge.saveCatalog).toHaveBeenLastCalledWith({ outletId: 3, data: rows });
+  });
+
+  it('after an emptied field, shows the kept list and asks again only once that frame is painted', async () => {
+    const rows = [product(1, 1), product(2, 1), product(3, 2)];
+    server(rows);
+    const c = useCatalog();
+    await c.loadProducts();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const first = shown(c);
+    c.searchText.value = 'p2';
+    await c.runSearch();
+    c.searchText.value = '';
+    expect(shown(c).map((p) => p.id)).toEqual([1, 2, 3]);
+    await vi.advanceTimersByTimeAsync(5);
+    expect(fullLoads()).toBe(1);
+    await vi.advanceTimersByTimeAsync(30);
+    expect(fullLoads()).toBe(2);
+    // nothing changed on the server: every card keeps its product, the search's copy of 2 included
+    const kept = shown(c);
+    expect(kept.map((p) => p === first[p.id - 1] || p.id)).toEqual([true, 2, true]);
   });
 });

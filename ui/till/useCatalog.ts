@@ -63,6 +63,8 @@ export function useCatalog(options: { searchDelayMs?: number; onShow?: (kind: 'l
   const gone = new Set<unknown>();
   // The reload of the emptied field is out: the typed change's delayed search adds none.
   let emptyServed = false;
+  // The catalogue as the host's offline copy was last given it (JSON): an unchanged reload sends none.
+  let cachedText = '';
   let searchTimer: ReturnType<typeof setTimeout> | null = null;
 
   const shownProducts = computed(() =>
@@ -82,7 +84,27 @@ export function useCatalog(options: { searchDelayMs?: number; onShow?: (kind: 'l
       fresher.clear();
       gone.clear();
     }
-    if (withCategories) categories.value = collectCategories(list);
+    if (withCategories) {
+      const next = collectCategories(list);
+      if (!alike(toRaw(categories.value), next)) categories.value = next;
+    }
+  }
+
+  /**
+   * A full load as the grid should take it: each product that reads as the copy the grid holds
+   * stays that very object, so only changed cards draw again; and when nothing changed at all,
+   * the shown list itself.
+   */
+  function keepUnchanged(fresh: CatalogProduct[]): CatalogProduct[] {
+    if (!fullList.value) return fresh;
+    const held = keptWithSearches(fullList.value);
+    const byId = new Map(held.map((p) => [key(p.id), toRaw(p)]));
+    const list = fresh.map((p) => {
+      const old = byId.get(key(p.id));
+      return old && alike(old, p) ? old : p;
+    });
+    const shown = toRaw(products.value);
+    return list.length === shown.length && list.every((p, i) => p === shown[i]) ? shown : list;
   }
 
   function learnFromSearch(text: string, body: unknown, found: CatalogProduct[]): void {
@@ -118,34 +140,47 @@ export function useCatalog(options: { searchDelayMs?: number; onShow?: (kind: 'l
     if (searchTimer) clearTimeout(searchTimer);
     searchTimer = null;
     ticket++; // a search still in flight no longer paints
-    if (fullList.value && toRaw(products.value) !== fullList.value) show(keptWithSearches(fullList.value), false, 'full');
-    void loadProducts();
+    const keptShown = fullList.value !== null && toRaw(products.value) !== fullList.value;
+    if (keptShown) show(keptWithSearches(fullList.value!), false, 'full');
+    // the kept list paints first; the reload's request and answer come after that frame
+    void reload(keptShown);
   }, { flush: 'sync' });
 
-  async function loadProducts(): Promise<void> {
+  async function reload(afterPaint: boolean): Promise<void> {
     const mine = ++ticket;
     const outlet = outletId();
     const offline = bridgeGroup('offline');
-    let list: CatalogProduct[];
+    if (afterPaint) {
+      await nextPaint();
+      if (mine !== ticket) return;
+    }
+    let fresh: CatalogProduct[];
     try {
       const res = await catalogApi.list({ per_page: FULL_LOAD_PER_PAGE });
-      list = listOf<CatalogProduct>(res.data);
+      fresh = listOf<CatalogProduct>(res.data);
     } catch (e) {
       console.log('[POS] loadProducts error:', describeError(e));
       await loadFromCache(mine, outlet);
       return;
     }
-    if (mine === ticket) show(list, true, 'load');
-    if (offline && list.length > 0) {
+    if (mine === ticket) show(keepUnchanged(fresh), true, 'load');
+    if (offline && fresh.length > 0) {
+      // the grid paints the answer first: the copy for the host waits behind that frame
+      await nextPaint();
+      const text = JSON.stringify(fresh);
+      if (text === cachedText) return;
       // A failed cache write keeps the fresh list on screen: the cached copy is older.
       try {
-        await offline.saveCatalog({ outletId: outlet, data: list });
-        console.log('[POS] Catalog cached:', list.length);
+        await offline.saveCatalog({ outletId: outlet, data: fresh });
+        cachedText = text;
+        console.log('[POS] Catalog cached:', fresh.length);
       } catch (e) {
         console.log('[POS] loadProducts error:', describeError(e));
       }
     }
   }
+
+  const loadProducts = (): Promise<void> => reload(false);
 
   async function loadFromCache(mine: number, outlet: number): Promise<void> {
     const offline = bridgeGroup('offline');
@@ -198,6 +233,27 @@ export function useCatalog(options: { searchDelayMs?: number; onShow?: (kind: 'l
 }
 
 const key = (id: unknown): string => String(id);
+
+/** Whether two records read alike: the same plain values under the same keys, however deep. */
+export function alike(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!a || !b || typeof a !== 'object' || typeof b !== 'object' || Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const k of ka) {
+    if (!Object.hasOwn(b, k) || !alike((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+  }
+  return true;
+}
+
+/** Resolves once the page has painted a frame (or soon, where frames do not come: a hidden window). */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => { clearTimeout(fallback); resolve(); };
+    const fallback = setTimeout(resolve, 100);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done, 0));
+  });
+}
 
 function sameId(a: unknown, b: unknown): boolean {
   return a === b || String(a) === String(b);

@@ -3,7 +3,7 @@
 // birthday gifts, promotions, win-back, surveys, receipt quotes, the notification bot and
 // broadcasts, packaging and the audit log. Small on purpose: enough state for the screens.
 import { HttpError, invalid, numberOf as num, paginate, requireUser, type Router, type SimRequest } from '../router.js';
-import { expectedCash, nextIdIn, round2, shiftView, type State } from '../state.js';
+import { expectedCash, nextIdIn, round2, shiftView, type SimUser, type State } from '../state.js';
 import { tillData, type SimCustomer } from './till.js';
 
 type Rec = Record<string, any>;
@@ -107,11 +107,15 @@ function customerView(state: State, c: SimCustomer): Rec {
   return { ...c, points_in_uah: round2(c.loyalty_points * rate), total_spent: c.total_spent ?? 0 };
 }
 
-function audit(state: State, req: SimRequest, action: string, label: string, description: string): void {
-  const id = req.token ? state.tokens.get(req.token) : undefined;
-  const user = state.users.find((u) => u.id === id);
+/** An entry of the action log, newest first; other modules log sales and refunds here. */
+export function logAction(state: State, user: SimUser | undefined, action: string, label: string, description: string): void {
   const list = crmData(state).audit;
   list.unshift({ id: list.length + 1, action, action_label: label, description, user: user?.name ?? 'Система', user_id: user?.id ?? null, created_at: new Date().toISOString().replace('T', ' ').slice(0, 16), date: today() });
+}
+
+function audit(state: State, req: SimRequest, action: string, label: string, description: string): void {
+  const id = req.token ? state.tokens.get(req.token) : undefined;
+  logAction(state, state.users.find((u) => u.id === id), action, label, description);
 }
 
 export function register(router: Router, state: State): void {
@@ -243,9 +247,10 @@ export function register(router: Router, state: State): void {
     const c = till().customers.find((x) => String(x.id) === req.params.id);
     if (!c) throw new HttpError(404, { message: 'Клієнта не знайдено' });
     const sales = till().sales.filter((s) => s.customer_id === c.id);
-    const total = round2(sales.reduce((s, x) => s + x.total_amount, 0));
+    const kept = sales.filter((s) => s.status !== 'refunded');
+    const total = round2(kept.reduce((s, x) => s + x.total_amount, 0));
     const stats = crm().customerStats.get(c.id) ?? {
-      total_spent: total, receipts_count: sales.length, avg_receipt: sales.length ? round2(total / sales.length) : 0, favorite_products: [],
+      total_spent: total, receipts_count: kept.length, avg_receipt: kept.length ? round2(total / kept.length) : 0, favorite_products: [],
     };
     return {
       customer: customerView(state, c),

@@ -442,21 +442,34 @@ export function register(router: Router, state: State): void {
     return { ok: true };
   });
 
-  // analytics: fixed figures of a plausible month
+  // analytics: fixed figures of a plausible month, with the day's sales and refunds on top
   router.get('/analytics/overview', (req) => {
     user(req);
+    const day = daySales(state);
+    const revenue = round2(184250.5 + day.revenue);
+    const receipts = 2140 + day.receipts;
     return {
-      revenue: 184250.5, gross_profit: 61210.2, margin_pct: 33.2, net_profit: 18340.75, expenses: 38900, receipts_count: 2140, avg_receipt: 86.1,
+      revenue, gross_profit: 61210.2, margin_pct: 33.2, net_profit: 18340.75, expenses: 38900, receipts_count: receipts, avg_receipt: round2(revenue / receipts),
+      refunds_count: day.refunds, refunds_amount: day.refunded,
       cost_of_goods: 123040.3, packaging_cost: 1240, tax: 0, excise_tax: 2730.45, write_off_cost: 640,
       breakeven: { avg_daily_revenue: 6141.68, monthly_fixed_costs: 38900, days_to_breakeven: null },
     };
   });
   router.get('/analytics/top-products', (req) => {
     user(req);
-    const rows = state.products.slice(0, 5).map((p, i) => ({ product_id: p.id, product_name: p.name, quantity_sold: String(120 - i * 17), revenue: round2((120 - i * 17) * p.price), margin_pct: [34.5, 19.9, 9.99, 22, 12][i], abc_category: ['A', 'A', 'B', 'C', undefined][i] }));
+    const day = daySales(state);
+    const rows: Rec[] = state.products.slice(0, 5).map((p, i) => ({ product_id: p.id, product_name: p.name, quantity_sold: 120 - i * 17, revenue: round2((120 - i * 17) * p.price), margin_pct: [34.5, 19.9, 9.99, 22, 12][i], abc_category: ['A', 'A', 'B', 'C', undefined][i] }));
+    for (const [id, sold] of day.byProduct) {
+      let r = rows.find((x) => x.product_id === id);
+      if (!r) rows.push(r = { product_id: id, product_name: sold.name, quantity_sold: 0, revenue: 0, margin_pct: 0 });
+      r.quantity_sold = round2(r.quantity_sold + sold.quantity);
+      r.revenue = round2(r.revenue + sold.revenue);
+    }
+    for (const r of rows) r.quantity_sold = String(r.quantity_sold);
     const sort = str(req.query.sort_by);
     if (sort === 'margin') rows.sort((a, b) => num(b.margin_pct) - num(a.margin_pct));
-    if (sort === 'quantity') rows.sort((a, b) => num(b.quantity_sold) - num(a.quantity_sold));
+    else if (sort === 'quantity') rows.sort((a, b) => num(b.quantity_sold) - num(a.quantity_sold));
+    else rows.sort((a, b) => num(b.revenue) - num(a.revenue));
     return rows;
   });
   router.get('/analytics/expenses', (req) => {
@@ -484,4 +497,23 @@ export function register(router: Router, state: State): void {
       consumption: [{ packaging_type_id: 1, packaging_name: 'ПЕТ пляшка', consumed_count: 260, consumed_cost_value: 1170 }],
     };
   });
+}
+
+/** The till's sales as the analytics count them: a refunded sale counts for nothing but the refunds. */
+function daySales(state: State) {
+  const byProduct = new Map<number, { name: string; quantity: number; revenue: number }>();
+  let revenue = 0; let receipts = 0; let refunds = 0; let refunded = 0;
+  for (const sale of tillData(state).sales) {
+    if (sale.status === 'refunded') { refunds += 1; refunded = round2(refunded + sale.total_amount); continue; }
+    if (sale.status !== 'paid') continue;
+    receipts += 1;
+    revenue = round2(revenue + sale.total_amount);
+    for (const l of sale.items) {
+      const r = byProduct.get(l.product_id) ?? { name: l.name, quantity: 0, revenue: 0 };
+      r.quantity = round2(r.quantity + l.quantity);
+      r.revenue = round2(r.revenue + l.total);
+      byProduct.set(l.product_id, r);
+    }
+  }
+  return { revenue, receipts, refunds, refunded, byProduct };
 }

@@ -2,7 +2,8 @@
 // queue. Sales made at the till live in the till module's list; a few older sales are seeded
 // here, under ids of their own, so that the history has something to show from the start.
 import { HttpError, paginate, reply, requireUser, type Router } from '../router.js';
-import { round2, type SimOnlineOrder, type State } from '../state.js';
+import { currentShift, round2, type SimOnlineOrder, type SimUser, type State } from '../state.js';
+import { logAction } from './console-crm.js';
 import { tillData, type SimSaleRecord } from './till.js';
 
 export interface OrdersData {
@@ -40,7 +41,7 @@ function seededHistory(): SimSaleRecord[] {
     {
       ...base, id: 9001, number: 'S-009001', created_at: atLocal(0, 0, 40), status: 'paid', fiscal_status: 'fiscalized',
       customer_id: 1, items: [line(1, 'Хліб житній', 2, 32), line(2, 'Молоко 2,5%', 1, 41.5), line(3, 'Сир твердий', 0.35, 320)],
-      total_amount: 217.5, paid_cash: 217.5, paid_card: 0, fiscal_code: 'FC-9001', checkbox_number: 'CB-9001', fn_prro: '4000123456',
+      total_amount: 217.5, paid_cash: 217.5, paid_card: 0, points_earned: 21, fiscal_code: 'FC-9001', checkbox_number: 'CB-9001', fn_prro: '4000123456',
       notes: 'Клієнт просив пакет\nПакет видано',
     },
     {
@@ -55,7 +56,7 @@ function seededHistory(): SimSaleRecord[] {
     },
     {
       ...base, id: 9004, number: 'S-009004', created_at: atLocal(10, 12, 0), status: 'paid', fiscal_status: 'not_required',
-      customer_id: 1, items: [line(1, 'Хліб житній', 1, 32)], total_amount: 32, paid_cash: 0, paid_card: 0, paid_points: 32,
+      customer_id: 1, items: [line(1, 'Хліб житній', 1, 32)], total_amount: 32, paid_cash: 0, paid_card: 0, paid_points: 32, points_spent: 320,
     },
   ];
 }
@@ -111,7 +112,7 @@ export function saleView(state: State, sale: SimSaleRecord): Record<string, unkn
     checkbox_receipt_url: fiscalized ? `https://check.checkbox.ua/receipts/${sale.id}` : null,
     masked_pan: terminal?.masked_pan ?? null,
     terminal: terminal ? { masked_pan: terminal.masked_pan, auth_code: terminal.auth_code, rrn: terminal.rrn } : null,
-    points_earned: sale.points_earned ?? Math.floor(sale.total_amount / 10),
+    points_earned: sale.points_earned ?? 0,
     points_spent: sale.points_spent ?? 0,
     customer: c
       ? {
@@ -123,22 +124,85 @@ export function saleView(state: State, sale: SimSaleRecord): Record<string, unkn
   };
 }
 
+const money = (v: unknown) => (Number(v) || 0).toFixed(2);
+const shownDate = (iso: string) => {
+  const d = new Date(iso);
+  return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+};
+
+/** The printable receipt: what a paper receipt carries, in the server's own layout. */
 export function receiptHtml(state: State, sale: SimSaleRecord): string {
   const override = ordersData(state).printHtml.get(sale.id);
   if (override !== undefined) return override;
+  const view = saleView(state, sale) as SimSaleRecord & { fiscal_code: string | null; customer: { points_balance: number } | null };
   const esc = (v: unknown) => String(v ?? '').replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-  const rows = sale.items.map((i) => `<tr><td>${esc(i.name)}</td><td>${esc(i.quantity)} x ${i.price.toFixed(2)}</td><td>${i.total.toFixed(2)}</td></tr>`).join('');
+  const row = (label: string, value: string) => `<tr><td>${esc(label)}</td><td></td><td>${esc(value)}</td></tr>`;
+  const lines = sale.items.map((i) => {
+    const line = i as typeof i & { modifiers_label?: string | null; discount?: number };
+    const out = [`<tr><td>${esc(i.name)}</td><td>${esc(i.quantity)} x ${money(i.price)}</td><td>${money(i.total)}</td></tr>`];
+    if (line.modifiers_label) out.push(`<tr><td colspan="3">&nbsp;&nbsp;${esc(line.modifiers_label)}</td></tr>`);
+    if (i.discount_percent > 0) out.push(`<tr><td colspan="2">&nbsp;&nbsp;Знижка ${esc(i.discount_percent)}%</td><td>-${money(line.discount ?? round2(i.price * i.quantity - i.total))}</td></tr>`);
+    return out.join('');
+  }).join('');
+  const pays: string[] = [];
+  if (sale.paid_cash > 0) pays.push(row('Готівка:', money(sale.paid_cash)));
+  if (sale.paid_card > 0) pays.push(row('Картка:', money(sale.paid_card)));
+  if (sale.paid_bolt_food > 0) pays.push(row('Bolt Food:', money(sale.paid_bolt_food)));
+  if (sale.paid_points > 0) pays.push(row('Бонуси:', money(sale.paid_points)));
+  if (sale.change_amount > 0) pays.push(row('Решта:', money(sale.change_amount)));
+  if (sale.change_converted_to_points > 0) pays.push(row('Решта на бали:', money(sale.change_converted_to_points)));
+  const points: string[] = [];
+  if (view.customer) {
+    if (Number(sale.points_earned) > 0) points.push(`<div>Нараховано балів: +${esc(sale.points_earned)}</div>`);
+    if (Number(sale.points_spent) > 0) points.push(`<div>Списано балів: -${esc(sale.points_spent)}</div>`);
+    points.push(`<div>Баланс: ${esc(view.customer.points_balance)} балів</div>`);
+  }
+  const fiscal = view.fiscal_code ? `<div>Фіскальний номер: ${esc(view.fiscal_code)}</div>` : '<div>Чек не фіскалізовано</div>';
+  const refund = sale.status === 'refunded' && sale.refund_receipt
+    ? `<div>ПОВЕРНЕННЯ ${esc((sale.refund_receipt as { number?: string }).number)}</div>` : '';
   return `<!doctype html><html><head><meta charset="utf-8"><style>
 body { font: 12px monospace; width: 58mm; }
 td { padding: 0 2px; }
 </style></head><body>
 <div>Quellan &amp; Co</div>
 <div>Чек ${esc(sale.number)}</div>
-<table>${rows}</table>
-<p>Разом:&nbsp;${sale.total_amount.toFixed(2)}</p>
+<div>${esc(shownDate(sale.created_at))}</div>
+<div>Касир: ${esc(sale.cashier)}</div>
+<table>${lines}</table>
+<p>Разом:&nbsp;${money(sale.total_amount)}</p>
+<table>${pays.join('')}</table>
+${points.join('\n')}
+${fiscal}${view.fn_prro ? `\n<div>ФН ПРРО: ${esc(view.fn_prro)}</div>` : ''}
+${refund}
 <br/>
 <div>Дякуємо за покупку!</div>
 </body></html>`;
+}
+
+/**
+ * Takes a paid sale back: its cash and card leave the refunding outlet's open shift, its goods
+ * go back to stock, and the customer loses the points it earned and gets back those it spent.
+ */
+export function refundSale(state: State, user: SimUser, sale: SimSaleRecord): void {
+  sale.status = 'refunded';
+  sale.refund_receipt = { number: `RF-${String(sale.id).padStart(6, '0')}`, created_at: new Date().toISOString() };
+  const shift = currentShift(state, user.outlet_id);
+  if (shift) {
+    shift.total_sales = round2(shift.total_sales - sale.total_amount);
+    shift.cash_sales = round2(shift.cash_sales - sale.paid_cash);
+    shift.card_sales = round2(shift.card_sales - sale.paid_card);
+    shift.points_sales = round2(shift.points_sales - sale.paid_points);
+  }
+  for (const line of sale.items) {
+    const p = state.products.find((x) => x.id === line.product_id);
+    if (p) p.stock = round2(p.stock + line.quantity);
+  }
+  const c = sale.customer_id === null ? undefined : tillData(state).customers.find((x) => x.id === sale.customer_id);
+  if (c) {
+    c.loyalty_points = Math.max(0, c.loyalty_points + (Number(sale.points_spent) || 0) - (Number(sale.points_earned) || 0));
+    c.total_spent = round2(Math.max(0, (c.total_spent ?? 0) - sale.total_amount));
+  }
+  logAction(state, user, 'sale_refunded', '↩ Повернення', `Чек ${sale.number}: повернено ${sale.total_amount.toFixed(2)} ₴`);
 }
 
 export function register(router: Router, state: State): void {
@@ -181,11 +245,10 @@ export function register(router: Router, state: State): void {
   });
 
   router.post('/sales/:id/refund', (req) => {
-    requireUser(req, state);
+    const user = requireUser(req, state);
     const sale = findSale(state, req.params.id!);
     if (sale.status !== 'paid') throw new HttpError(422, { message: 'Повернути можна лише оплачений продаж' });
-    sale.status = 'refunded';
-    sale.refund_receipt = { number: `RF-${String(sale.id).padStart(6, '0')}`, created_at: new Date().toISOString() };
+    refundSale(state, user, sale);
     return { message: 'Повернення оформлено', receipt: saleView(state, sale) };
   });
 

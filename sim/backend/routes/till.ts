@@ -4,6 +4,8 @@
 import { HttpError, invalid, numberOf as num, paginate, requireUser, textOf as str, type Router, type SimRequest, type Handler } from '../router.js';
 import { currentShift, productRecord, round2, type SimProduct, type State } from '../state.js';
 import { activeProductByBarcode } from './catalogue.js';
+import { logAction } from './console-crm.js';
+import { saleView } from './orders.js';
 
 const CATEGORY_COLORS = ['#0ea5e9', '#f97316', '#22c55e', '#a855f7', '#ef4444', '#eab308'];
 
@@ -262,36 +264,61 @@ export function register(router: Router, state: State): void {
   });
 }
 
+/** Points a sale earns: one per 10 ₴ paid in money (points-paid part aside), at the outlet's rate; plus the change credited as points. */
+export function pointsEarned(data: TillData, moneyPaid: number, changeAsPoints: number): number {
+  const perUah = num(data.loyaltySettings.uah_to_points) || 0;
+  const pointValue = num(data.loyaltySettings.points_to_uah) || 0;
+  const fromMoney = Math.floor(Math.max(0, moneyPaid) / 10 * perUah);
+  const fromChange = pointValue > 0 ? Math.floor(round2(Math.max(0, changeAsPoints) / pointValue)) : 0;
+  return fromMoney + fromChange;
+}
+
 function createSale(req: SimRequest, state: State): Record<string, unknown> {
   const user = requireUser(req, state);
   const data = tillData(state);
   const b = (req.body ?? {}) as Record<string, unknown>;
   const localId = typeof b.offline_local_id === 'string' ? b.offline_local_id : undefined;
   const known = localId ? data.sales.find((s) => s.offline_local_id === localId) : undefined;
-  if (known) return { receipt: known, duplicate: true };
+  if (known) return { receipt: saleView(state, known), duplicate: true };
 
   const shift = currentShift(state, user.outlet_id);
   const items = Array.isArray(b.items) ? (b.items as Record<string, unknown>[]) : [];
   if (items.length === 0) throw invalid('items', 'Чек без позицій');
-  const lines = items.map((it) => {
+  const customerId = b.customer_id === null || b.customer_id === undefined ? null : Number(b.customer_id);
+  const customer = customerId === null ? undefined : data.customers.find((c) => c.id === customerId);
+  // the payload carries a count of points; the sale records their value in hryvnias
+  const spent = Math.max(0, Math.floor(num(b.paid_points) || 0));
+  if (spent > 0 && !customer) throw invalid('paid_points', 'Бали можна списати лише з картки клієнта');
+  if (customer && spent > customer.loyalty_points) throw invalid('paid_points', 'Недостатньо балів для списання');
+  const products = items.map((it) => {
     const p = state.products.find((x) => x.id === Number(it.product_id));
     if (!p) throw invalid('items', `Товар ${String(it.product_id)} не знайдено`);
+    return p;
+  });
+  const lines = items.map((it, i) => {
+    const p = products[i]!;
     const optionIds = Array.isArray(it.modifier_option_ids) ? it.modifier_option_ids.map(Number) : [];
-    const delta = p.modifier_groups.flatMap((g) => g.options).filter((o) => optionIds.includes(o.id)).reduce((s, o) => s + o.price_delta, 0);
-    const price = round2(p.price + delta);
+    const options = p.modifier_groups.flatMap((g) => g.options).filter((o) => optionIds.includes(o.id));
+    const price = round2(p.price + options.reduce((s, o) => s + o.price_delta, 0));
     const quantity = num(it.quantity);
-    const discount = Math.min(100, Math.max(0, num(it.discount_percent)));
+    const discount = Math.min(100, Math.max(0, num(it.discount_percent) || 0));
     const gross = round2(price * quantity);
+    const off = round2((gross * discount) / 100);
     p.stock = round2(p.stock - quantity);
     return {
-      product_id: p.id, name: p.name, quantity, price, discount_percent: discount,
-      total: round2(gross - round2((gross * discount) / 100)),
+      product_id: p.id, name: p.name, quantity, price, discount_percent: discount, discount: off,
+      modifiers_label: options.length > 0 ? options.map((o) => o.name).join(', ') : null,
+      total: round2(gross - off),
       is_birthday_gift: it.is_birthday_gift === true, modifier_option_ids: optionIds,
     };
   });
   const total = round2(lines.reduce((s, l) => s + l.total, 0));
   const id = state.nextId('sales');
-  const customerId = b.customer_id === null || b.customer_id === undefined ? null : Number(b.customer_id);
+  const paidCash = num(b.paid_cash) || 0;
+  const paidCard = num(b.paid_card) || 0;
+  const paidBolt = num(b.paid_bolt_food) || 0;
+  const changeAsPoints = num(b.change_to_points_amount) || 0;
+  const earned = customer ? pointsEarned(data, paidCash + paidCard + paidBolt, changeAsPoints) : 0;
   const sale: SimSaleRecord = {
     id,
     number: `S-${String(id).padStart(6, '0')}`,
@@ -303,18 +330,24 @@ function createSale(req: SimRequest, state: State): Record<string, unknown> {
     customer_id: customerId,
     items: lines,
     total_amount: total,
-    paid_cash: num(b.paid_cash),
-    paid_card: num(b.paid_card),
-    paid_bolt_food: num(b.paid_bolt_food),
-    paid_points: round2(num(b.paid_points) * num(data.loyaltySettings.points_to_uah)),
-    change_amount: num(b.change_amount),
-    change_converted_to_points: num(b.change_to_points_amount),
+    paid_cash: paidCash,
+    paid_card: paidCard,
+    paid_bolt_food: paidBolt,
+    paid_points: round2(spent * num(data.loyaltySettings.points_to_uah)),
+    change_amount: num(b.change_amount) || 0,
+    change_converted_to_points: changeAsPoints,
+    points_earned: earned,
+    points_spent: spent,
     military_discount: b.military_discount === true,
     is_bolt_food: b.is_bolt_food === true,
     ...(b.terminal_data ? { terminal_data: b.terminal_data } : {}),
     ...(localId ? { offline_local_id: localId } : {}),
   };
   data.sales.push(sale);
+  if (customer) {
+    customer.loyalty_points = customer.loyalty_points - spent + earned;
+    customer.total_spent = round2((customer.total_spent ?? 0) + total);
+  }
   if (shift) {
     shift.total_sales = round2(shift.total_sales + total);
     shift.cash_sales = round2(shift.cash_sales + sale.paid_cash);
@@ -322,5 +355,6 @@ function createSale(req: SimRequest, state: State): Record<string, unknown> {
     shift.points_sales = round2(shift.points_sales + sale.paid_points);
     shift.receipts_count += 1;
   }
-  return { receipt: sale };
+  logAction(state, user, 'sale_created', '🧾 Продаж', `Чек ${sale.number} на ${total.toFixed(2)} ₴`);
+  return { receipt: saleView(state, sale) };
 }
