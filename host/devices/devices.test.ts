@@ -71,6 +71,20 @@ describe('scale on a pty', () => {
     expect(scale.getStatus()).toEqual({ connected: true, weight: 2.345 });
   });
 
+  it('once closed for the quit, takes no connect: the port stays free for the next start', async () => {
+    await scale.connect({ path: sim.hostPath, baudRate: 9600 });
+    // a connect the page sent just before the quit, and one after it
+    const late = scale.connect({ path: sim.hostPath, baudRate: 9600 });
+    await scale.close();
+    const refused = { success: false, error: 'Програма завершує роботу' };
+    expect(await late).toEqual(refused);
+    expect(await scale.connect({ path: sim.hostPath, baudRate: 9600 })).toEqual(refused);
+    expect(scale.getStatus().connected).toBe(false);
+    // another process can take the port: nothing of ours holds it
+    const other = await openPort(sim.hostPath, 9600);
+    await closePort(other);
+  });
+
   it.each([
     [{}, 'COM-порт не вибрано'],
     [{ path: '' }, 'COM-порт не вибрано'],

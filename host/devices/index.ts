@@ -19,7 +19,7 @@ export function registerDevices(ctx: HostContext): Devices {
   setupScannerHandlers(ctx, scanner);
   setupPortHandlers(ctx);
   ctx.onQuit(async () => {
-    await Promise.all([scale.disconnect(), scanner.disconnect()]);
+    await Promise.all([scale.close(), scanner.close()]);
   });
   return { scale, scanner };
 }

@@ -53,6 +53,7 @@ export function createScale({ push, logger = console, presenceCheckMs = PRESENCE
   return {
     connect: device.connect,
     disconnect: device.disconnect,
+    close: device.close,
     tare,
     capture: (): { weight: number } => ({ weight: lastWeight }),
     getStatus: (): ScaleStatus => ({ connected: device.isConnected(), weight: lastWeight }),

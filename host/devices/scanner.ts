@@ -14,7 +14,7 @@ export interface ScannerOptions {
 
 export function createScanner({ onBarcode, onError, logger = console, presenceCheckMs = PRESENCE_CHECK_MS }: ScannerOptions) {
   const reader = new LineReader();
-  const { connect, disconnect } = createSerialDevice({
+  const { connect, disconnect, close } = createSerialDevice({
     tag: 'Scanner',
     connectFailedText: 'Не вдалося підключитися до сканера',
     readErrorLabel: 'Read error',
@@ -26,7 +26,7 @@ export function createScanner({ onBarcode, onError, logger = console, presenceCh
     reset: () => reader.reset(),
     onError: (message) => onError({ message }),
   });
-  return { connect, disconnect };
+  return { connect, disconnect, close };
 }
 
 export type Scanner = ReturnType<typeof createScanner>;

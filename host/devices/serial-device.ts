@@ -31,6 +31,9 @@ export function createSerialDevice(o: SerialDeviceOptions) {
   let current: SerialPort | null = null;
   let connected = false;
   let stopWatch: () => void = () => undefined;
+  // once the host quits, a late connect from a page still open must not take the port again:
+  // nothing would close it, and the next start could not lock it
+  let closedForGood = false;
   // connect and disconnect run one at a time, so a port is never opened twice
   let queue: Promise<unknown> = Promise.resolve();
   const serial = <T>(fn: () => Promise<T>): Promise<T> => {
@@ -86,6 +89,7 @@ export function createSerialDevice(o: SerialDeviceOptions) {
     const baudRate = baudRateOf(options?.baudRate);
     return serial(async () => {
       await drop();
+      if (closedForGood) return { success: false, error: 'Програма завершує роботу' };
       try {
         const port = await openPort(path, baudRate);
         current = port;
@@ -108,9 +112,16 @@ export function createSerialDevice(o: SerialDeviceOptions) {
     });
   }
 
+  /** Disconnects and takes no connect after it: for the host's quit. */
+  function close(): Promise<{ connected: false }> {
+    closedForGood = true;
+    return disconnect();
+  }
+
   return {
     connect,
     disconnect,
+    close,
     /** the open port, if any */
     port: (): SerialPort | null => current,
     isConnected: (): boolean => connected && current?.isOpen === true,

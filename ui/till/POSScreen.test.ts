@@ -204,6 +204,11 @@ describe('scans while the payment dialog is open', () => {
     expect(count(transport, 'GET', '/catalog/barcode')).toBe(0);
     expect(quantities()).toEqual([[1, 1]]);
     expect(refused(w)).toContain('4820000000011 не прийнято: триває оплата');
+    // a scan the dialog caught in its cash field is refused the same way
+    w.findComponent({ name: 'PaymentModal' }).vm.$emit('scanned', '4820000000028');
+    await flushPromises();
+    expect(count(transport, 'GET', '/catalog/barcode')).toBe(0);
+    expect(refused(w)).toContain('4820000000028 не прийнято: триває оплата');
     w.findComponent({ name: 'PaymentModal' }).vm.$emit('close');
     await flushPromises();
     scan('4820000000011');

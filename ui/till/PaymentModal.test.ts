@@ -583,6 +583,49 @@ describe('PaymentModal', () => {
     w.unmount();
   });
 
+  // keys as they come: a scanner's within one gap, a person's a second apart
+  async function typeKeys(input: ReturnType<ReturnType<typeof mountModal>['find']>, keys: string, apartMs: number) {
+    const el = input.element as HTMLInputElement;
+    for (const key of keys) {
+      vi.setSystemTime(Date.now() + apartMs);
+      await input.trigger('keydown', { key });
+      el.value += key;
+      await input.trigger('input');
+    }
+    vi.setSystemTime(Date.now() + apartMs);
+    await input.trigger('keydown', { key: 'Enter' });
+  }
+  it.each(['cash', 'handed-out'])('a scan typed into the %s field is taken out again and handed on; its Enter confirms nothing', async (field) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    serve({ 'GET /loyalty-settings': () => ({ uah_to_points: 2 }) });
+    const w = mountModal({ total: 150, method: 'cash', customer: { id: 5, loyalty_points: 0 } });
+    await flushPromises();
+    await w.findAll('[data-test=quick] button')[1]!.trigger('click');
+    if (field === 'handed-out') {
+      await w.find('[data-test=change-to-points]').setValue(true);
+      await w.find('[data-test=handed-out]').setValue('45');
+    }
+    const input = w.find(`[data-test=${field}]`);
+    const shown = (input.element as HTMLInputElement).value;
+    await typeKeys(input, '4820000000028', 5);
+    expect(w.emitted('scanned')).toEqual([['4820000000028']]);
+    expect((input.element as HTMLInputElement).value).toBe(shown);
+    expect(w.emitted('confirm')).toBeUndefined();
+    w.unmount();
+  });
+  it('cash typed by a person is confirmed by its Enter', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    serve({ 'GET /loyalty-settings': () => ({}) });
+    const w = mountModal({ total: 150, method: 'cash' });
+    await flushPromises();
+    const input = w.find('[data-test=cash]');
+    (input.element as HTMLInputElement).value = '';
+    await typeKeys(input, '2000', 1000);
+    expect(w.emitted('scanned')).toBeUndefined();
+    expect((w.emitted('confirm')![0] as any[])[0]).toMatchObject({ cash: 150, change_amount: 1850 });
+    w.unmount();
+  });
+
   it('tap to phone opens the app link and holds the amount until a manual confirmation; a server address that is no web page is not opened', async () => {
     const t2p = { id: 5, type: 't2p_ios', name: 'Термінал by mono', is_active: true, is_configured: true };
     let reply: any = { type: 't2p_deeplink', deeplink: 'monoterminal://pay?amount=20.00' };

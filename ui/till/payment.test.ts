@@ -137,8 +137,8 @@ describe('terminal helpers', () => {
   it.each([
     ['the host\'s Z-report hint', { error: true, errorDescription: 'Зробіть закриття дня', hint: 'zreport' }, 'zreport', false],
     ['the host\'s network hint on an uncertain ending', { error: true, errorDescription: 'Зв\'язок обірвано', hint: 'network', uncertain: true }, 'network', true],
-    ['a refusal code the Z-report cures', { success: false, error_code: 'E20' }, 'zreport', false],
-    ['the terminal\'s time-out code', { success: false, error_code: 'TIMEOUT' }, 'network', false],
+    ['a refusal the host marked for the Z-report', { success: false, error_code: 'E20', hint: 'zreport' }, 'zreport', false],
+    ['a refusal code the host did not mark: the pages read no codes', { success: false, error_code: 'E20' }, null, false],
     ['texts that name the Z-report and the screen, no flags', { error: true, errorDescription: 'Потрібен Z-звіт. TCP error. Подивіться на екран термінала' }, null, false],
     ['a flag that is not true', { error: true, errorDescription: 'x', uncertain: 'yes', hint: 'reboot' }, null, false],
     ['nothing', null, null, false],

@@ -246,17 +246,12 @@ export function entryModeLabel(mode: unknown): string {
   return ENTRY_MODES[key] ?? key;
 }
 
-/** Terminal refusal codes whose cure is known: a Z-report, or the terminal's network. */
-const CODE_HINTS: Record<string, TerminalHint> = { E05: 'zreport', E15: 'zreport', E20: 'zreport', TIMEOUT: 'network' };
-
 const replyFields = (reply: unknown): Record<string, unknown> => (reply && typeof reply === 'object' ? reply : {}) as Record<string, unknown>;
 
-/** What may cure a failed terminal operation: the host's own word, else the terminal's refusal code. */
+/** What may cure a failed terminal operation, as the host marked it (it reads the terminal's codes). */
 export function terminalHintOf(reply: unknown): TerminalHint | null {
-  const r = replyFields(reply);
-  if (r.hint === 'zreport' || r.hint === 'network') return r.hint;
-  const code = r.error_code;
-  return typeof code === 'string' && Object.prototype.hasOwnProperty.call(CODE_HINTS, code) ? CODE_HINTS[code]! : null;
+  const hint = replyFields(reply).hint;
+  return hint === 'zreport' || hint === 'network' ? hint : null;
 }
 
 /** The host could not tell whether the card was charged: the amount stays held for the cashier to check. */

@@ -50,3 +50,38 @@ export function createScanner(options: ScannerOptions): (e: KeyboardEvent) => vo
     buffer = e.key.length === 1 && e.key >= '0' && e.key <= '9' ? buffer + e.key : '';
   };
 }
+
+/** A scan caught in a focused field: its code, and the field's text from before the scan typed into it. */
+export interface FieldScan { code: string; before: string }
+
+/**
+ * A scan typed into a focused field (the payment dialog's cash amounts): the digits land in the
+ * field and the scanner's Enter would confirm with them. The same gaps tell a scanner from a
+ * person; on the burst's Enter the code and the text to put back are given.
+ */
+export function createFieldScanGuard(options: { now?: () => number; gapMs?: number; minLength?: number } = {}) {
+  const now = options.now ?? (() => Date.now());
+  const gap = options.gapMs ?? SCAN_KEY_GAP_MS;
+  const minLength = options.minLength ?? SCAN_MIN_LENGTH;
+  let buffer = '';
+  let before = '';
+  let lastKey = Number.NEGATIVE_INFINITY;
+  return function onFieldKeydown(e: KeyboardEvent): FieldScan | null {
+    const t = now();
+    if (t - lastKey > gap) buffer = '';
+    lastKey = t;
+    if (e.key === 'Enter') {
+      const code = buffer;
+      buffer = '';
+      return code.length >= minLength ? { code, before } : null;
+    }
+    if (e.key.length === 1 && e.key >= '0' && e.key <= '9') {
+      // keydown comes before the key's character lands: this is the text the burst started from
+      if (buffer === '') before = (e.target as HTMLInputElement | null)?.value ?? '';
+      buffer += e.key;
+    } else {
+      buffer = '';
+    }
+    return null;
+  };
+}
