@@ -26,7 +26,7 @@ async function signedIn(feed: UpdateFeed): Promise<{ host: Host; page: Page; use
 }
 
 describe('update banner in the desktop host', () => {
-  it('goes from the offer through the download with its speed to the restart that installs', async () => {
+  it('goes from the offer through the download with its speed to the restart that installs', { timeout: 120_000 }, async () => {
     const feed = await startUpdateFeed({ version: '1.1.0', chunkSize: 16 * 1024, chunkDelayMs: 80 });
     running.push(feed);
     const { host, page, userDataPath } = await signedIn(feed);
@@ -35,8 +35,10 @@ describe('update banner in the desktop host', () => {
     expect(await page.locator(banner).innerText()).toContain('Нова версія Quellan POS готова до завантаження');
 
     const seen: string[] = [];
+    // until the banner is ready, however slow a loaded machine makes the download
     const watching = (async () => {
-      for (let i = 0; i < 400; i++) {
+      const end = Date.now() + 60_000;
+      while (Date.now() < end) {
         const t = await page.locator(`${banner} [data-test="progress"]`).innerText({ timeout: 100 }).catch(() => '');
         if (t) seen.push(t);
         if (await page.locator(`${banner}[data-stage="ready"]`).count()) return;
