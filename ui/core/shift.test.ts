@@ -3,6 +3,7 @@ import { mount, flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { installFakeHttp } from './fakeHttp';
 import { useShiftStore, type Shift } from './stores/shift';
+import { useHeldOrdersStore } from './stores/heldOrders';
 import ShiftCloseModal from './ShiftCloseModal.vue';
 import ShiftCloseScreen from './ShiftCloseScreen.vue';
 import CollectionModal from './CollectionModal.vue';
@@ -208,6 +209,29 @@ describe('shift opening screen', () => {
     expect(useShiftStore().isOpen).toBe(true);
     await w.findAll('button').find((b) => b.text() === 'Скасувати')!.trigger('click');
     expect(w.emitted('cancel')).toHaveLength(1);
+  });
+});
+
+describe('"Змінити користувача" on the opening screen', () => {
+  // [what is held, confirmed, signed out]: a sign-out from here drops the held carts too
+  it.each([
+    ['nothing held: no question', 0, null, true],
+    ['a held cart, declined', 1, false, false],
+    ['two held carts, confirmed', 2, true, true],
+  ])('%s', async (_n, heldCount, answer, signedOut) => {
+    fake = installFakeHttp({ 'POST /auth/logout': { data: {} } });
+    const confirm = vi.fn(() => answer ?? true);
+    vi.stubGlobal('confirm', confirm);
+    const held = useHeldOrdersStore();
+    for (let i = 0; i < heldCount; i++) held.hold({ items: [] } as never);
+    const w = mount(ShiftOpenScreen, { global: { plugins: [pinia] } });
+    await w.findAll('button').find((b) => b.text() === 'Змінити користувача')!.trigger('click');
+    await flushPromises();
+    if (answer === null) expect(confirm).not.toHaveBeenCalled();
+    else expect(confirm).toHaveBeenCalledWith(`Вийти з облікового запису? Буде втрачено ${heldCount === 1 ? '1 відкладене замовлення' : '2 відкладені замовлення'}.`);
+    expect(fake.calls.filter((c) => c.url === '/auth/logout')).toHaveLength(signedOut ? 1 : 0);
+    expect(held.list).toHaveLength(signedOut ? 0 : heldCount);
+    vi.unstubAllGlobals();
   });
 });
 
