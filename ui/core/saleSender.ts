@@ -5,7 +5,7 @@
 import { getCurrentInstance, onBeforeUnmount, onMounted, ref, watch } from 'vue';
 import { bridgeGroup } from './bridge';
 import {
-  KEEP_SIGNED_IN, OUTLET_KEY, TOKEN_KEY, UNAUTHORIZED_EVENT, createdSale, describeError, endSession, getApiUrl, isNotJsonReply,
+  KEEP_SIGNED_IN, OUTLET_KEY, TOKEN_KEY, UNAUTHORIZED_EVENT, createdSale, describeError, endSession, getApiUrl, isNoVerdict,
   isNotTheRecordReply, notTheRecordError, salesApi,
 } from './api';
 import type { SyncDoneEvent, SyncStatus } from '../../common/offline';
@@ -106,10 +106,9 @@ export function offlineReceipt(localId: string, payload: Payload, details: Recei
 
 const statusOf = (error: unknown): unknown => (error as { response?: { status?: unknown } } | null)?.response?.status;
 
-/** No answer at all (network, time-out), a failure on the server's side, or a success that is not the record. */
+/** No verdict from the server, or a success that is not the record. */
 function serverUnreachableOrFailing(error: unknown): boolean {
-  const status = statusOf(error);
-  return typeof status !== 'number' || status >= 500 || isNotJsonReply(error) || isNotTheRecordReply(error);
+  return isNoVerdict(error) || isNotTheRecordReply(error);
 }
 
 /** Card money already taken: a terminal's approval, or a card part confirmed at the till. */

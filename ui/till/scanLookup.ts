@@ -1,14 +1,6 @@
 // What a scanned code means when the server cannot be asked: the catalogue the sale screen
 // holds (the last load, or the host's cached copy) is searched by barcode and PLU code.
-import { isNetworkError, isNotJsonReply, isTimeoutError } from '../core/api';
 import type { CatalogProduct } from './useCatalog';
-
-/** No answer that tells anything about the code: the network, a time-out, a failing server. */
-export function gotNoAnswer(error: unknown): boolean {
-  if (isNetworkError(error) || isTimeoutError(error) || isNotJsonReply(error)) return true;
-  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
-  return typeof status === 'number' && status >= 500;
-}
 
 /** The codes a product answers to: its barcodes (bare texts or `{ barcode }` records) and its PLU code. */
 export function codesOf(product: CatalogProduct): string[] {

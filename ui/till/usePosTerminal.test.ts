@@ -191,7 +191,8 @@ describe('usePosTerminal through the server', () => {
       .mockResolvedValueOnce({ data: approved } as any)
       .mockRejectedValueOnce(Object.assign(new Error('Request failed with status code 502'), { response: { status: 502 } }))
       .mockRejectedValueOnce(Object.assign(new Error('Request failed with status code 422'), { response: { status: 422 } }))
-      .mockRejectedValueOnce(Object.assign(new Error('timeout of 15000ms exceeded'), { code: 'ECONNABORTED' }));
+      .mockRejectedValueOnce(Object.assign(new Error('timeout of 15000ms exceeded'), { code: 'ECONNABORTED' }))
+      .mockRejectedValueOnce(Object.assign(new Error('not JSON'), { code: 'ERR_NOT_JSON', response: { status: 200 } }));
     const t = usePosTerminal();
     expect(t.hasIpc()).toBe(false);
     const run = t.purchase(terminal, 250);
@@ -203,6 +204,8 @@ describe('usePosTerminal through the server', () => {
     expect(t.error.value).toBe('Request failed with status code 502');
     expect(await t.purchase(terminal, 250)).toEqual({ success: false, errorDescription: 'Request failed with status code 422' });
     expect(await t.purchase(terminal, 250)).toEqual({ success: false, errorDescription: 'timeout of 15000ms exceeded', uncertain: true });
+    // a proxy's page under 200 is no verdict either
+    expect(await t.purchase(terminal, 250)).toMatchObject({ success: false, uncertain: true });
   });
 
   it('Z-report and interrupt go to their endpoints; a failed Z-report completes with null', async () => {

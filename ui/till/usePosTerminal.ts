@@ -3,7 +3,7 @@
 // (amounts in hryvnias). Each caller makes its own instance for its own screen's progress.
 import { ref } from 'vue';
 import { bridgeMethod } from '../core/bridge';
-import { terminalsApi } from '../core/api';
+import { isNoVerdict, terminalsApi } from '../core/api';
 import type { TerminalErrorReply, TerminalResult } from '../../common/terminal';
 import { randomUuid } from '../core/uuid';
 import { terminalConnection, type AddressedTerminal } from '../core/terminalPick';
@@ -105,9 +105,7 @@ export async function pushTerminal(terminal: AddressedTerminal): Promise<string 
  * may have sent the purchase), or the server gave no verdict (no answer, or 5xx).
  */
 function sendingFailureUncertain(e: unknown, bridged: boolean): boolean {
-  if (bridged) return true;
-  const status = (e as { response?: { status?: unknown } } | null)?.response?.status;
-  return typeof status !== 'number' || status >= 500;
+  return bridged || isNoVerdict(e);
 }
 
 export function usePosTerminal() {

@@ -211,6 +211,15 @@ export function isTimeoutError(error: unknown): boolean {
   return !response && code === TIMEOUT_ERROR_CODE;
 }
 
+/**
+ * The server gave no verdict on the request: no answer at all (network, time-out), a failure on
+ * its side (5xx), or a success that is not its JSON. Whether it acted is unknown.
+ */
+export function isNoVerdict(error: unknown): boolean {
+  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+  return typeof status !== 'number' || status >= 500 || isNotJsonReply(error);
+}
+
 /** A log-safe description of a failure: status (or code) and message, nothing else. */
 export function describeError(error: unknown): string {
   if (!error || typeof error !== 'object') return String(error);
