@@ -85,34 +85,24 @@ describe('launcher', () => {
 
   // the version has no handlers of its own, as in its first moments: the forwarded signal ends it
   it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)('forwards %s, takes the version\'s end by it for a stop and exits 0', async (sig) => {
-    const data = fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-launch-'));
-    const pidFile = path.join(data, 'pid');
-    version(data, '1.0.1', ran('1.0.1'));
-    version(data, '1.0.2', `require('fs').writeFileSync(${JSON.stringify(pidFile)}, String(process.pid));` + ran('1.0.2') + 'setInterval(() => undefined, 1000);');
-    link(data, 'current', '1.0.2');
-    link(data, 'previous', '1.0.1');
-    const ranFile = path.join(data, 'ran.txt');
-    fs.writeFileSync(ranFile, '');
-    const self = path.join(data, 'self.js');
-    fs.writeFileSync(self, '');
-    const code = `import('${path.resolve('host/launcher.ts')}').then((m) => m.launch(${JSON.stringify(data)}, ${JSON.stringify(self)},
-      () => { require('fs').appendFileSync(process.env.RAN, 'here\\n'); process.exit(0); }, { startWindowMs: 20000 }))`;
-    const child = spawn(process.execPath, ['--import', 'tsx', '-e', code], { env: { ...process.env, RAN: ranFile, QUELLAN_LAUNCHED: '' }, stdio: 'ignore' });
-    const exited = new Promise<unknown>((r) => child.on('exit', (c, s) => r(c ?? s)));
-    const ranNow = () => fs.readFileSync(ranFile, 'utf8').split('\n').filter(Boolean);
-    await vi.waitFor(() => expect(ranNow()).toEqual(['1.0.2']), { timeout: 10_000, interval: 25 });
-    const versionPid = Number(fs.readFileSync(pidFile, 'utf8'));
-    child.kill(sig);
-    expect(await exited).toBe(0);
-    // the version went with it (a zombie counts as gone)
-    const running = () => { try { return !/^\S+ \(.*\) Z/.test(fs.readFileSync(`/proc/${versionPid}/stat`, 'utf8')); } catch { return false; } };
-    await vi.waitFor(() => expect(running()).toBe(false), { timeout: 3000 });
-    expect(ranNow()).toEqual(['1.0.2']);
-    expect(fs.readlinkSync(path.join(data, 'versions', 'current'))).toBe('1.0.2');
+    const r = await running('setInterval(() => undefined, 1000);', { readyMark: '1.0.2' });
+    try {
+      r.child.kill(sig);
+      expect(await r.exited).toBe(0);
+      // the version went with it (a zombie counts as gone)
+      await vi.waitFor(() => expect(r.gone()).toBe(true), { timeout: 3000 });
+      expect(r.ranNow()).toEqual(['1.0.2']);
+      expect(fs.readlinkSync(path.join(r.data, 'versions', 'current'))).toBe('1.0.2');
+    } finally {
+      r.kill();
+    }
   });
 
-  /** The start command running version 1.0.2 (`body`), in a process of its own, until `stopped` says so. */
-  async function running(body: string, stopMs: number) {
+  /**
+   * The start command running version 1.0.2 (`body`), in a process of its own, once the version
+   * has written `readyMark` (its window up, by default).
+   */
+  async function running(body: string, { stopMs, readyMark = 'up' }: { stopMs?: number; readyMark?: string } = {}) {
     const data = fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-launch-'));
     const pidFile = path.join(data, 'pid');
     version(data, '1.0.1', ran('1.0.1'));
@@ -124,17 +114,17 @@ describe('launcher', () => {
     const self = path.join(data, 'self.js');
     fs.writeFileSync(self, '');
     const code = `import('${path.resolve('host/launcher.ts')}').then((m) => m.launch(${JSON.stringify(data)}, ${JSON.stringify(self)},
-      () => { require('fs').appendFileSync(process.env.RAN, 'here\\n'); process.exit(0); }, { startWindowMs: 20000, stopMs: ${stopMs} }))`;
+      () => { require('fs').appendFileSync(process.env.RAN, 'here\\n'); process.exit(0); }, { startWindowMs: 20000${stopMs === undefined ? '' : `, stopMs: ${stopMs}`} }))`;
     const child = spawn(process.execPath, ['--import', 'tsx', '-e', code], { env: { ...process.env, RAN: ranFile, QUELLAN_LAUNCHED: '' }, stdio: ['ignore', 'pipe', 'pipe'] });
     let log = '';
     child.stdout!.on('data', (d: Buffer) => { log += d.toString(); });
     child.stderr!.on('data', (d: Buffer) => { log += d.toString(); });
     const exited = new Promise<unknown>((r) => child.on('exit', (c, sig) => r(c ?? sig)));
     const ranNow = () => fs.readFileSync(ranFile, 'utf8').split('\n').filter(Boolean);
-    await vi.waitFor(() => expect(ranNow()).toContain('up'), { timeout: 10_000, interval: 25 });
+    await vi.waitFor(() => expect(ranNow()).toContain(readyMark), { timeout: 10_000, interval: 25 });
     const versionPid = Number(fs.readFileSync(pidFile, 'utf8'));
     const gone = () => { try { return /^\S+ \(.*\) Z/.test(fs.readFileSync(`/proc/${versionPid}/stat`, 'utf8')); } catch { return true; } };
-    return { child, exited, ranNow, gone, log: () => log, kill: () => { try { process.kill(versionPid, 'SIGKILL'); } catch { /* gone */ } } };
+    return { data, child, exited, ranNow, gone, log: () => log, kill: () => { try { process.kill(versionPid, 'SIGKILL'); } catch { /* gone */ } } };
   }
   // a version whose window is up, and that does not obey a stop: it only notes each signal it gets
   const deaf = "process.on('SIGTERM', () => require('fs').appendFileSync(process.env.RAN, 'TERM\\n'));" +
@@ -146,7 +136,7 @@ describe('launcher', () => {
       r.child.kill('SIGINT');
     }, 'SIGTERM', /was sent SIGINT while stopping/],
   ])('a version that ignores the stop %s, and the start command ends', async (_case, stopMs, then, sig, said) => {
-    const r = await running(deaf, stopMs);
+    const r = await running(deaf, { stopMs });
     try {
       const sent = Date.now();
       r.child.kill(sig as NodeJS.Signals);
@@ -167,7 +157,7 @@ describe('launcher', () => {
     const held = "process.on('SIGTERM', () => { process.send({ quellan: 'stop-held', ms: 5000 });" +
       " setTimeout(() => { require('fs').appendFileSync(process.env.RAN, 'installed\\n'); process.exit(0); }, 1500); });" +
       "require('fs').appendFileSync(process.env.RAN, 'up\\n');" + up + 'setInterval(() => undefined, 1000);';
-    const r = await running(held, 200);
+    const r = await running(held, { stopMs: 200 });
     try {
       r.child.kill('SIGTERM');
       expect(await Promise.race([r.exited, new Promise((res) => setTimeout(() => res('still running'), 10_000))])).toBe(0);
