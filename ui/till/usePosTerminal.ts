@@ -102,7 +102,7 @@ export async function pushTerminal(terminal: AddressedTerminal): Promise<string 
 
 /**
  * A failed purchase call whose outcome nobody can tell: the bridge call itself failed (the host
- * may have sent the purchase), or the server gave no verdict (no answer, or 5xx).
+ * may have sent the purchase), or the server gave no verdict (no answer, a 5xx, a reply not its own).
  */
 function sendingFailureUncertain(e: unknown, bridged: boolean): boolean {
   return bridged || isNoVerdict(e);
