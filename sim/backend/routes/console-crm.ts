@@ -4,7 +4,8 @@
 // broadcasts, packaging and the audit log. Small on purpose: enough state for the screens.
 import { HttpError, invalid, numberOf as num, paginate, requireUser, type Router, type SimRequest } from '../router.js';
 import { expectedCash, nextIdIn, round2, shiftView, type SimUser, type State } from '../state.js';
-import { tillData, type SimCustomer } from './till.js';
+import { auditLog, logAction } from '../core/audit.js';
+import { tillData, type SimCustomer } from '../core/till-data.js';
 
 type Rec = Record<string, any>;
 
@@ -24,7 +25,6 @@ export interface CrmData {
   telegram: Rec;
   /** notes of closing-cash corrections, newest last */
   corrections: { shift_id: number; closing_cash: number; reason: string; by: string }[];
-  audit: Rec[];
   customerStats: Map<number, Rec>;
   /** page size of the paged lists */
   perPage: number;
@@ -54,7 +54,6 @@ export function crmData(state: State): CrmData {
     broadcasts: [],
     telegram: { chat_id: '', notify_events: [], large_sale_threshold: 0, has_token: false },
     corrections: [],
-    audit: [],
     customerStats: new Map(),
     perPage: 20,
   };
@@ -105,12 +104,6 @@ function crud(router: Router, state: State, path: string, list: () => Rec[], che
 function customerView(state: State, c: SimCustomer): Rec {
   const rate = num(tillData(state).loyaltySettings.points_to_uah) || 0.1;
   return { ...c, points_in_uah: round2(c.loyalty_points * rate), total_spent: c.total_spent ?? 0 };
-}
-
-/** An entry of the action log, newest first; other modules log sales and refunds here. */
-export function logAction(state: State, user: SimUser | undefined, action: string, label: string, description: string): void {
-  const list = crmData(state).audit;
-  list.unshift({ id: list.length + 1, action, action_label: label, description, user: user?.name ?? 'Система', user_id: user?.id ?? null, created_at: new Date().toISOString().replace('T', ' ').slice(0, 16), date: today() });
 }
 
 function audit(state: State, req: SimRequest, action: string, label: string, description: string): void {
@@ -455,14 +448,14 @@ export function register(router: Router, state: State): void {
   router.get('/audit-logs/meta', (req) => {
     requireUser(req, state);
     const actions = new Map<string, string>();
-    for (const e of crm().audit) actions.set(e.action, e.action_label);
+    for (const e of auditLog(state)) actions.set(e.action, e.action_label);
     return { actions: [...actions].map(([value, label]) => ({ value, label })), users: state.users.map((u) => ({ id: u.id, name: u.name })) };
   });
   router.get('/audit-logs', (req) => {
     requireUser(req, state);
     const q = req.query;
     const search = str(q.search).toLowerCase();
-    const rows = crm().audit.filter((e) => (!search || String(e.description).toLowerCase().includes(search))
+    const rows = auditLog(state).filter((e) => (!search || String(e.description).toLowerCase().includes(search))
       && (!str(q.action) || e.action === str(q.action)) && (!str(q.user_id) || String(e.user_id) === str(q.user_id))
       && (!str(q.date_from) || e.date >= str(q.date_from)) && (!str(q.date_to) || e.date <= str(q.date_to)));
     return page(rows, req, crm().perPage);

@@ -7,7 +7,7 @@
 import { HttpError, invalid, numberOf as num, paginate, requireUser, textOf as str, type Router, type SimRequest } from '../router.js';
 import { nextIdIn, round2, type SimProduct, type State } from '../state.js';
 import { catalogueData } from './catalogue.js';
-import { tillData } from './till.js';
+import { tillData } from '../core/till-data.js';
 
 type Rec = Record<string, any>;
 
