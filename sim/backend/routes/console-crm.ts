@@ -111,11 +111,11 @@ function audit(state: State, req: SimRequest, action: string, label: string, des
   logAction(state, state.users.find((u) => u.id === id), action, label, description);
 }
 
-export function register(router: Router, state: State): void {
+// shifts
+function shiftRoutes(router: Router, state: State): void {
   const crm = () => crmData(state);
   const till = () => tillData(state);
 
-  // ---- shifts
   router.get('/shifts/history', (req) => {
     requireUser(req, state);
     const from = str(req.query.date_from);
@@ -149,8 +149,12 @@ export function register(router: Router, state: State): void {
     audit(state, req, 'shift_correction', '✏ Коригування каси', `Зміна #${shift.id}: ${reason}`);
     return { id: shift.id, closing_cash: shift.closing_cash, cash_difference: shift.cash_difference };
   });
+}
 
-  // ---- expenses
+// expenses
+function expenseRoutes(router: Router, state: State): void {
+  const crm = () => crmData(state);
+
   router.get('/finance/expenses', (req) => {
     requireUser(req, state);
     const from = str(req.query.from);
@@ -194,8 +198,12 @@ export function register(router: Router, state: State): void {
     l.splice(l.indexOf(find(l, req.params.id!)), 1);
     return { success: true };
   });
+}
 
-  // ---- motivation and payroll
+// motivation and payroll
+function payrollRoutes(router: Router, state: State): void {
+  const crm = () => crmData(state);
+
   const ruleView = (r: Rec) => ({ ...r, staff_name: state.users.find((u) => u.id === r.staff_member_id)?.name ?? null });
   crud(router, state, '/payroll/rules', () => crm().rules, (b) => { if (!str(b.name).trim()) throw invalid('name', 'Вкажіть назву'); });
   router.get('/payroll/rules', (req) => { requireUser(req, state); return crm().rules.map(ruleView); });
@@ -214,9 +222,14 @@ export function register(router: Router, state: State): void {
     }
     return { total: round2(rows.reduce((s, a) => s + num(a.reward), 0)), by_staff: [...by.values()] };
   });
+}
 
-  // ---- customers (placeholders keep the named routes ahead of "/customers/:id"; the
-  // modules that own them replace them in place)
+// customers (placeholders keep the named routes ahead of "/customers/:id"; the
+// modules that own them replace them in place)
+function customerRoutes(router: Router, state: State): void {
+  const crm = () => crmData(state);
+  const till = () => tillData(state);
+
   router.get('/customers/top', () => []);
   router.get('/customers/find', () => { throw new HttpError(404, { message: 'Клієнта не знайдено' }); });
   router.get('/customers/find-by-card', (req) => {
@@ -279,8 +292,13 @@ export function register(router: Router, state: State): void {
     audit(state, req, 'points_adjusted', '⭐ Бали', `Клієнт #${c.id}: ${pts > 0 ? '+' : ''}${pts} (${str(b.description)})`);
     return { points_balance: c.loyalty_points };
   });
+}
 
-  // ---- loyalty and gifts
+// loyalty and gifts
+function loyaltyRoutes(router: Router, state: State): void {
+  const crm = () => crmData(state);
+  const till = () => tillData(state);
+
   router.get('/loyalty-settings', (req) => { requireUser(req, state); return till().loyaltySettings; });
   router.put('/loyalty-settings', (req) => {
     requireUser(req, state);
@@ -297,8 +315,12 @@ export function register(router: Router, state: State): void {
     if (!state.products.some((p) => p.id === Number(b.product_id))) throw invalid('product_id', 'Оберіть товар');
   }, (b) => ({ product_id: Number(b.product_id), quantity: num(b.quantity) || 1 }));
   router.get('/birthday-gifts', (req) => { requireUser(req, state); return crm().gifts.map(giftView); });
+}
 
-  // ---- promotions
+// promotions
+function promotionRoutes(router: Router, state: State): void {
+  const crm = () => crmData(state);
+
   const productName = (id: unknown) => state.products.find((p) => p.id === Number(id))?.name ?? null;
   crud(router, state, '/promotions', () => crm().promotions, (b) => { if (!str(b.name).trim()) throw invalid('name', 'Вкажіть назву'); });
   router.get('/promotions', (req) => {
@@ -314,8 +336,12 @@ export function register(router: Router, state: State): void {
       is_active_now: c.is_active === true,
     }));
   });
+}
 
-  // ---- win-back and surveys
+// win-back and surveys
+function winbackRoutes(router: Router, state: State): void {
+  const crm = () => crmData(state);
+
   crud(router, state, '/winback-rules', () => crm().winback, (b) => { if (!str(b.message).trim()) throw invalid('message', 'Вкажіть текст повідомлення'); });
   crud(router, state, '/surveys', () => crm().surveys, (b) => {
     if (!str(b.title).trim() || !str(b.question).trim()) throw invalid('title', 'Заповніть назву і питання');
@@ -338,15 +364,23 @@ export function register(router: Router, state: State): void {
       total_votes: total,
     };
   });
+}
 
-  // ---- receipt quotes
+// receipt quotes
+function quoteRoutes(router: Router, state: State): void {
+  const crm = () => crmData(state);
+
   crud(router, state, '/receipt-quotes', () => crm().quotes, (b) => {
     const text = str(b.text);
     if (!text.trim()) throw invalid('text', 'Введіть текст цитати');
     if (text.length > 300) throw invalid('text', 'Не більше 300 символів');
   });
+}
 
-  // ---- notification bot (the token is kept but never read back)
+// notification bot (the token is kept but never read back)
+function botRoutes(router: Router, state: State): void {
+  const crm = () => crmData(state);
+
   let botToken = '';
   router.get('/telegram', (req) => {
     requireUser(req, state);
@@ -380,8 +414,13 @@ export function register(router: Router, state: State): void {
     requireUser(req, state);
     return { recipients: crm().recipients, events: { shift_closed: 'Закриття зміни', low_stock: 'Критичні залишки' } };
   });
+}
 
-  // ---- broadcasts
+// broadcasts
+function broadcastRoutes(router: Router, state: State): void {
+  const crm = () => crmData(state);
+  const till = () => tillData(state);
+
   const audienceCount = (audience: string) => (audience === 'birthday_today' ? till().customers.filter((c) => c.is_birthday_today).length : till().customers.length);
   router.get('/telegram-broadcasts', (req) => {
     requireUser(req, state);
@@ -425,8 +464,12 @@ export function register(router: Router, state: State): void {
     if (!str(b.message).trim()) throw invalid('message', 'Вкажіть текст');
     return { message: `Повідомлення надіслано: ${c.name ?? c.phone}` };
   });
+}
 
-  // ---- packaging
+// packaging
+function packagingRoutes(router: Router, state: State): void {
+  const crm = () => crmData(state);
+
   crud(router, state, '/packaging', () => crm().packaging, (b) => { if (!str(b.name).trim()) throw invalid('name', 'Вкажіть назву'); },
     (b) => ({ ...b, current_stock: Math.trunc(num(b.current_stock)), cost_price: num(b.cost_price) }));
   router.post('/packaging/:id/receive', (req) => {
@@ -443,8 +486,12 @@ export function register(router: Router, state: State): void {
     p.current_stock = Math.trunc(num(body(req).new_balance));
     return p;
   });
+}
 
-  // ---- audit log
+// audit log
+function auditRoutes(router: Router, state: State): void {
+  const crm = () => crmData(state);
+
   router.get('/audit-logs/meta', (req) => {
     requireUser(req, state);
     const actions = new Map<string, string>();
@@ -460,4 +507,19 @@ export function register(router: Router, state: State): void {
       && (!str(q.date_from) || e.date >= str(q.date_from)) && (!str(q.date_to) || e.date <= str(q.date_to)));
     return page(rows, req, crm().perPage);
   });
+}
+
+export function register(router: Router, state: State): void {
+  shiftRoutes(router, state);
+  expenseRoutes(router, state);
+  payrollRoutes(router, state);
+  customerRoutes(router, state);
+  loyaltyRoutes(router, state);
+  promotionRoutes(router, state);
+  winbackRoutes(router, state);
+  quoteRoutes(router, state);
+  botRoutes(router, state);
+  broadcastRoutes(router, state);
+  packagingRoutes(router, state);
+  auditRoutes(router, state);
 }
