@@ -7,10 +7,10 @@ import type { SaleTerminalData } from '../core/stores/cart';
 import type { PaymentTerminal } from './payment';
 import { pushTerminal } from './usePosTerminal';
 
-export const ACTIVE_TERMINAL_KEY = 'pos_active_terminal';
+const ACTIVE_TERMINAL_KEY = 'pos_active_terminal';
 
 /** The id of the network terminal stored at opening, or null. */
-export function activeTerminalId(): number | null {
+function activeTerminalId(): number | null {
   try {
     const t = JSON.parse(localStorage.getItem(ACTIVE_TERMINAL_KEY) ?? 'null') as { id?: unknown } | null;
     return t && t.id !== undefined && t.id !== null ? Number(t.id) : null;
