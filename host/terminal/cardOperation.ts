@@ -165,13 +165,30 @@ export function createCardOperations(
     return uncertainFailure(reason, operation);
   }
 
-  async function purchase(req: TerminalPurchaseRequest | null | undefined): Promise<TerminalResult | TerminalErrorReply> {
+  /**
+   * A card request through its checks (the amount, the address) and on to its command, within
+   * one deadline; `prepare` gives the command's parameters after the amount and currency.
+   */
+  async function runCard(
+    operation: CardOperation, amount: unknown, prepare: (host: string, port: number, budget: Budget) => Promise<Record<string, unknown>>,
+  ): Promise<TerminalResult | TerminalErrorReply> {
     const { host, port } = connection.target();
-    const kopecks = wholeKopecks(req?.amount);
+    const kopecks = wholeKopecks(amount);
     if (kopecks === null) return failure(BAD_AMOUNT);
     if (!host) return failure(NO_HOST_MESSAGE);
     const budget = startBudget(operationDeadline(t), timedOut);
     try {
+      const params: Record<string, unknown> = { transAmount: String(kopecks), transCurrency: CURRENCY_UAH, ...await prepare(host, port, budget) };
+      return await cardOperation(operation, host, port, params, kopecks, budget);
+    } catch (e) {
+      // before the command went out: the deadline, or a slip
+      warn(`[X990] ${operation} error:`, maskCardText(msg(e)));
+      return failure(msg(e), withHint(hintOf(e)));
+    }
+  }
+
+  function purchase(req: TerminalPurchaseRequest | null | undefined): Promise<TerminalResult | TerminalErrorReply> {
+    return runCard('Purchase', req?.amount, async (host, port, budget) => {
       let merchant = connection.merchantFor(req?.merchantId);
       if (!merchant && host) {
         log('[X990] merchantId відсутній! Виконую GetMerchantListDetailed...');
@@ -184,33 +201,20 @@ export function createCardOperations(
         }
       }
       merchant = merchant || connection.merchantFor();
-      const uid = nonEmpty(req?.transactionUid) ? String(req!.transactionUid) : generateUid();
-      const params: Record<string, unknown> = { transAmount: String(kopecks), transCurrency: CURRENCY_UAH, transactionUid: uid };
+      const params: Record<string, unknown> = { transactionUid: nonEmpty(req?.transactionUid) ? String(req!.transactionUid) : generateUid() };
       if (merchant) params.merchantId = merchant;
-      return await cardOperation('Purchase', host, port, params, kopecks, budget);
-    } catch (e) {
-      // before the purchase went out: the deadline, or a slip
-      warn('[X990] Purchase error:', maskCardText(msg(e)));
-      return failure(msg(e), withHint(hintOf(e)));
-    }
+      return params;
+    });
   }
 
-  async function refund(req: TerminalRefundRequest | null | undefined): Promise<TerminalResult | TerminalErrorReply> {
-    const { host, port } = connection.target();
-    const kopecks = wholeKopecks(req?.amount);
-    if (kopecks === null) return failure(BAD_AMOUNT);
-    if (!host) return failure(NO_HOST_MESSAGE);
-    const budget = startBudget(operationDeadline(t), timedOut);
-    try {
-      const params: Record<string, unknown> = { transAmount: String(kopecks), transCurrency: CURRENCY_UAH, transactionUid: generateUid() };
+  function refund(req: TerminalRefundRequest | null | undefined): Promise<TerminalResult | TerminalErrorReply> {
+    return runCard('Refund', req?.amount, async () => {
+      const params: Record<string, unknown> = { transactionUid: generateUid() };
       if (nonEmpty(req?.rrn)) params.rrn = String(req!.rrn);
       if (nonEmpty(req?.authCode)) params.authCode = String(req!.authCode);
       if (nonEmpty(req?.merchantId)) params.merchantId = String(req!.merchantId);
-      return await cardOperation('Refund', host, port, params, kopecks, budget);
-    } catch (e) {
-      warn('[X990] Refund error:', maskCardText(msg(e)));
-      return failure(msg(e), withHint(hintOf(e)));
-    }
+      return params;
+    });
   }
 
   /** Cancels a running operation, unless the terminal is past the point where it may be cancelled. */
