@@ -3,22 +3,22 @@
 // uncertain, with the terminal's screen to look at.
 import { randomUUID } from 'node:crypto';
 import type {
-  SsiReply, TerminalErrorReply, TerminalHint, TerminalInterruptResult, TerminalPurchaseRequest, TerminalRefundRequest, TerminalResult,
+  TerminalErrorReply, TerminalHint, TerminalInterruptResult, TerminalPurchaseRequest, TerminalRefundRequest, TerminalResult,
 } from '../../common/terminal.js';
 import { NO_HOST_MESSAGE } from './ssi.js';
-import { normalizeResult, paramsOf, statusOf, kopecksOf, terminalHint } from './result.js';
+import { statusOf, kopecksOf, terminalHint } from './result.js';
 import { maskCardData, maskCardText } from './mask.js';
-import { failure, hintOf, msg, OutOfTime, TerminalSaid, withHint } from './failures.js';
-import { operationDeadline, sleep, startBudget, type Budget } from './timings.js';
+import { failure, hintOf, msg, OutOfTime, withHint } from './failures.js';
+import { operationDeadline, startBudget, type Budget } from './timings.js';
 import { firstMerchant, nonEmpty, type Connection, type TerminalLink } from './connection.js';
-import { UNBOUNDED, type Polling } from './polling.js';
-import { amountAgrees, whoseResult, wholeKopecks, type Before } from './cardVerdict.js';
+import type { Polling } from './polling.js';
+import type { LastResult } from './lastResult.js';
+import { amountAgrees, whoseResult, wholeKopecks } from './cardVerdict.js';
 
 export const CURRENCY_UAH = '980';
 
 export const NOT_THIS_OPERATION = 'Термінал не повернув результат цієї операції: останній результат належить іншій транзакції';
 export const UNDECIDED = 'Термінал не повернув ідентифікатор операції, а попередній результат каса не знає, тож не може сама визначити, чи це результат цієї операції';
-export const NO_RESULT_RECORD = 'Термінал не повернув результат операції';
 /** Where the till cannot tell whether the card was charged, the terminal's own screen can. */
 export const LOOK_AT_TERMINAL = 'Перш ніж проводити оплату ще раз, подивіться на екран термінала: якщо там «Схвалено», гроші вже списано — підтвердіть оплату вручну.';
 export const LOOK_AT_TERMINAL_REFUND = 'Перш ніж проводити повернення ще раз, подивіться на екран термінала: якщо там «Схвалено», гроші вже повернено.';
@@ -57,53 +57,11 @@ export function generateUid(): string {
 const uncertainFailure = (reason: string, operation: CardOperation, hint?: TerminalHint): TerminalErrorReply =>
   failure(lookAtTerminal(reason, operation), { uncertain: true, ...withHint(hint) });
 
-/** A last-result reply is a record only with its `params` object; anything else is a failed read. */
-const resultRecord = (reply: SsiReply): Record<string, unknown> | null => paramsOf(reply);
-
 const DEADLINE_SLACK_MS = 10;
 
 export function createCardOperations(
-  { timings: t, send, log, warn }: TerminalLink, connection: Connection, { pollUntilIdle, waitThrough }: Polling,
+  { timings: t, send, log, warn }: TerminalLink, connection: Connection, { pollUntilIdle, waitThrough }: Polling, results: LastResult,
 ) {
-  /**
-   * The last result each terminal (host and port) was read or accepted with, so that a
-   * snapshot that could not be read is not yet a result that cannot be placed.
-   */
-  const known = new Map<string, Record<string, unknown>>();
-  const addressOf = (host: string | null, port: number): string => `${host ?? ''}:${port}`;
-
-  /**
-   * Reads and normalises the last card transaction. Once the terminal is idle again the
-   * read is no longer cut by the deadline: it gets a status time-out at the least.
-   */
-  async function getLastResult(host: string | null, port: number, budget: Budget = UNBOUNDED): Promise<TerminalResult> {
-    await sleep(t.resultPauseMs);
-    const timeoutMs = Math.max(Math.min(t.requestTimeoutMs, budget.left()), t.statusTimeoutMs);
-    const reply = await send(host, port, { method: 'GetLastResult' }, timeoutMs);
-    const record = resultRecord(reply);
-    if (record === null) throw new TerminalSaid(reply.errorDescription ? `${NO_RESULT_RECORD}: ${reply.errorDescription}` : NO_RESULT_RECORD, reply.errorCode);
-    known.set(addressOf(host, port), record);
-    const result = normalizeResult(reply);
-    if (!result.success) log('[X990] Транзакція не успішна. Повний params:', JSON.stringify(maskCardData(result.raw)));
-    return result;
-  }
-
-  /** The last result before a command, to tell the command's own from it; else the one known from before. */
-  async function snapshot(host: string | null, port: number, budget: Budget): Promise<Before | null> {
-    const address = addressOf(host, port);
-    try {
-      const record = resultRecord(await send(host, port, { method: 'GetLastResult' }, budget.fit(t.snapshotTimeoutMs)));
-      if (record === null) throw new Error(NO_RESULT_RECORD);
-      known.set(address, record);
-      return { record, readNow: true };
-    } catch (e) {
-      if (e instanceof OutOfTime) throw e;
-      const earlier = known.get(address) ?? null;
-      log('[X990] GetLastResult before the operation failed:', maskCardText(msg(e)), earlier ? '(the one read before can only show an old result)' : '(no earlier result known)');
-      return earlier ? { record: earlier, readNow: false } : null;
-    }
-  }
-
   /** Tells the terminal to stop waiting for a card nobody waits for any more; its answer is only logged. */
   function interruptLeftOver(operation: CardOperation, host: string | null, port: number): void {
     send(host, port, { method: 'Interrupt' }, t.interruptTimeoutMs).then(
@@ -120,8 +78,7 @@ export function createCardOperations(
     operation: CardOperation, host: string | null, port: number, params: Record<string, unknown>, kopecks: number, budget: Budget,
   ): Promise<TerminalResult | TerminalErrorReply> {
     const uid = String(params.transactionUid);
-    const address = addressOf(host, port);
-    const before = await snapshot(host, port, budget);
+    const before = await results.snapshot(host, port, budget);
     let sent = false;
     try {
       const ackTimeoutMs = budget.fit(t.requestTimeoutMs);
@@ -140,7 +97,7 @@ export function createCardOperations(
         // the terminal may still be waiting for a card that nobody will record
         interruptLeftOver(operation, host, port);
         // whatever the terminal did meanwhile, what it holds now is not known
-        known.delete(address);
+        results.forget(host, port);
       }
       // a wait cut short by the deadline reads as the deadline, not as a time-out of 0 s (a
       // timer may fire a few ms before the wall clock agrees)
@@ -152,9 +109,9 @@ export function createCardOperations(
     }
     let result: TerminalResult;
     try {
-      result = await getLastResult(host, port, budget);
+      result = await results.getLastResult(host, port, budget);
     } catch (e) {
-      known.delete(address);
+      results.forget(host, port);
       warn(`[X990] ${operation} error:`, maskCardText(msg(e)));
       return uncertainFailure(msg(e), operation, hintOf(e));
     }
@@ -237,5 +194,5 @@ export function createCardOperations(
     }
   }
 
-  return { purchase, refund, interrupt, getLastResult };
+  return { purchase, refund, interrupt };
 }

@@ -1,9 +1,10 @@
-// The card terminal as one object: its connection settings, the status polling, the card
-// operations and the reports, over one `posSettings` and one transport.
+// The card terminal as one object: its connection settings, the status polling, the last-result
+// reads, the card operations and the reports, over one `posSettings` and one transport.
 import { ssiRequest, type Logger } from './ssi.js';
 import { DEFAULT_TIMINGS, type TerminalTimings } from './timings.js';
 import { createConnection, type SsiSend, type TerminalLink } from './connection.js';
 import { createPolling } from './polling.js';
+import { createLastResult } from './lastResult.js';
 import { createCardOperations } from './cardOperation.js';
 import { createReports } from './reports.js';
 
@@ -25,7 +26,8 @@ export function createTerminal(options: TerminalOptions = {}) {
   const link: TerminalLink = { timings, send, log, warn };
   const connection = createConnection(link);
   const polling = createPolling(link);
-  const card = createCardOperations(link, connection, polling);
+  const results = createLastResult(link);
+  const card = createCardOperations(link, connection, polling, results);
   const reports = createReports(link, connection, polling);
 
   return {
@@ -48,6 +50,6 @@ export function createTerminal(options: TerminalOptions = {}) {
     getLastReceipt: reports.getLastReceipt,
     waitForActive: polling.waitForActive,
     pollUntilIdle: polling.pollUntilIdle,
-    getLastResult: card.getLastResult,
+    getLastResult: results.getLastResult,
   };
 }
