@@ -2,7 +2,8 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import { createTerminalModule, type TerminalModule } from './index.js';
 import { startTerminalSim, type TerminalSim } from '../../sim/terminal/index.js';
-import { NOT_THIS_OPERATION, UNDECIDED, LOOK_AT_TERMINAL, lookAtTerminal, otherAmount, waitedTooLong, type TerminalTimings } from './operations.js';
+import { NOT_THIS_OPERATION, UNDECIDED, LOOK_AT_TERMINAL, lookAtTerminal, otherAmount, waitedTooLong } from './cardOperation.js';
+import type { TerminalTimings } from './timings.js';
 import type { TerminalHint } from '../../common/terminal.js';
 import { registerTerminal } from './index.js';
 import type { HostContext } from '../context.js';

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest';
 import { registerTerminal } from './index.js';
-import { operationDeadline } from './operations.js';
+import { operationDeadline } from './timings.js';
 import { CHANNELS } from '../bridge/channels.js';
 import type { HostContext } from '../context.js';
 

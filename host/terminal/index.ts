@@ -1,11 +1,14 @@
 import type { HostContext } from '../context.js';
-import { createTerminal, LOOK_AT_TERMINAL, LOOK_AT_TERMINAL_REFUND, type TerminalOptions } from './operations.js';
+import { createTerminal, type TerminalOptions } from './operations.js';
+import { LOOK_AT_TERMINAL, LOOK_AT_TERMINAL_REFUND } from './cardOperation.js';
 import { printReceipt, diagnosePrint, type PrintDeps } from './print.js';
 import { maskCardText } from './mask.js';
 import { positiveSetting } from '../settings.js';
 
 export { buildSsiMessage, ssiRequest } from './ssi.js';
-export { createTerminal, generateUid, sleep } from './operations.js';
+export { createTerminal } from './operations.js';
+export { generateUid } from './cardOperation.js';
+export { sleep } from './timings.js';
 export { APPROVED_VALUES, normalizeResult } from './result.js';
 export { htmlToTerminalXml, escapeXml } from './print.js';
 

@@ -1,9 +1,12 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import type { SsiCommand, SsiReply } from '../../common/terminal.js';
+import { createTerminal } from './operations.js';
 import {
-  createTerminal, whoseResult, sameTransaction, lookAtTerminal, IDLE_TIMEOUT, Z_REPORT_NEEDED, NOT_THIS_OPERATION, BAD_AMOUNT, ACTIVATION_FAILED,
-  waitedTooLong, timedOut, otherAmount, UNDECIDED, LOOK_AT_TERMINAL, LOOK_AT_TERMINAL_REFUND,
-} from './operations.js';
+  lookAtTerminal, NOT_THIS_OPERATION, BAD_AMOUNT, waitedTooLong, timedOut, otherAmount, UNDECIDED, LOOK_AT_TERMINAL, LOOK_AT_TERMINAL_REFUND,
+} from './cardOperation.js';
+import { whoseResult, sameTransaction } from './cardVerdict.js';
+import { IDLE_TIMEOUT, ACTIVATION_FAILED } from './polling.js';
+import { Z_REPORT_NEEDED } from './failures.js';
 import { normalizeResult, APPROVED_VALUES } from './result.js';
 import { timeoutMessage, tcpErrorMessage, SsiTransportError } from './ssi.js';
 

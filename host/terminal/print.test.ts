@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach, vi } from 'vitest';
 import { htmlToTerminalXml, escapeXml, diagnosePrint, methodsUnsupported, PRINTED_LAST_RECEIPT, XML_UNSUPPORTED, NOTHING_TO_PRINT, type PrintDeps } from './print.js';
 import { createTerminalModule, type TerminalModule } from './index.js';
-import { DEFAULT_TIMINGS } from './operations.js';
+import { DEFAULT_TIMINGS } from './timings.js';
 import { timeoutMessage } from './ssi.js';
 import { startTerminalSim, type TerminalSim } from '../../sim/terminal/index.js';
 

@@ -2,10 +2,11 @@
 import type { DeviceResult } from '../../common/devices.js';
 import type { PrintDiagnostics, SsiCommand, SsiReply, TerminalPrintRequest } from '../../common/terminal.js';
 import type { Logger } from './ssi.js';
-import type { SsiSend, TerminalTimings } from './operations.js';
+import type { SsiSend } from './connection.js';
+import type { TerminalTimings } from './timings.js';
 import { paramsOf } from './result.js';
 import { maskCardData, maskCardText } from './mask.js';
-import { sleep } from './operations.js';
+import { sleep } from './timings.js';
 
 export const NOTHING_TO_PRINT = 'Не передано html або url';
 export const XML_UNSUPPORTED = 'printXML не підтримується. Оновіть прошивку термінала через SSI або банк.';
