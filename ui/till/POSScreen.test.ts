@@ -433,6 +433,26 @@ describe('terminals, Z-report and display messages', () => {
     }
   });
 
+  it('hands the host the auth store\'s token on the turn it changes, without waiting for a storage check', async () => {
+    const setConfig = vi.fn(async () => ({ ok: true }));
+    bridge({ offline: {
+      getStatus: async () => ({ online: true, pending: 0, held: 0 }), onStatus: () => () => undefined, onSyncDone: () => () => undefined,
+      setConfig, sync: async () => ({}), saveCatalog: async () => ({ ok: true }), getCatalog: async () => null, saveSale: vi.fn(),
+    } });
+    transport = server();
+    await open();
+    const { useAuthStore } = await import('../core/stores/auth');
+    const auth = useAuthStore();
+    const handed = () => setConfig.mock.calls.map((c) => (c as unknown as [{ token: unknown }])[0].token);
+    expect(handed()).toEqual(['t']);
+    auth.token = 'fresh'; // the store alone: browser storage still holds the old one
+    await flushPromises();
+    expect(handed()).toEqual(['t', 'fresh']);
+    auth.token = null;
+    await flushPromises();
+    expect(handed()).toEqual(['t', 'fresh', null]);
+  });
+
   it('stores and pushes the first active network terminal with a host', async () => {
     const b = bridge();
     transport = server({ 'GET /terminals': () => ({ data: terminals }) });

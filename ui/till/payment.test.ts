@@ -1,10 +1,11 @@
 import { describe, it, expect } from 'vitest';
 import {
   DEFAULT_LOYALTY, buildSplit, change, fieldAmount, creditedChange, creditedPoints, isSufficient, missingAmountMessage,
-  openingAmounts, pickPaymentTerminal, pointsValue, quickCashButtons, readLoyaltyRules, remaining, rescaleOnTotal,
+  openingAmounts, pointsValue, quickCashButtons, readLoyaltyRules, remaining, rescaleOnTotal,
   splitCash, terminalAmount, usablePoints, cardForPoints, terminalHintOf, endedUncertain, otherApprovedAmount, entryModeLabel,
   type PaymentAmounts,
 } from './payment';
+import { pickPaymentTerminal } from '../core/terminalPick';
 
 const base = (over: Partial<PaymentAmounts>): PaymentAmounts => ({
   method: 'cash', total: 100, cash: 0, card: 0, pointsOn: false, points: 0,

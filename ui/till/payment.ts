@@ -235,9 +235,6 @@ export interface PaymentTerminal {
   [key: string]: unknown;
 }
 
-/** The terminal a payment uses: one rule for every screen. */
-export { pickPaymentTerminal } from '../core/terminalPick';
-
 export const ENTRY_MODES: Record<string, string> = {
   CONTACTLESS: '📱 Безконтактно (NFC)',
   CONTACT_EMV: '💳 Чіп',

@@ -3,7 +3,7 @@
 // is shown only while its ticket is the newest, so a slow answer to an older search (or
 // an older full load) never replaces what a newer request showed.
 import { computed, reactive, ref, shallowRef, toRaw, watch } from 'vue';
-import { catalogApi, describeError, OUTLET_KEY } from '../core/api';
+import { catalogApi, describeError, listRows, OUTLET_KEY, readList } from '../core/api';
 import { bridgeGroup } from '../core/bridge';
 import type { CartProduct } from '../core/stores/cart';
 
@@ -29,12 +29,6 @@ export interface CatalogProduct extends CartProduct {
   is_expired?: boolean;
   is_expiring_soon?: boolean;
   expiry_date?: string | null;
-}
-
-/** The rows of a list reply: its `data`, else the reply itself when it is a list. */
-export function listOf<T>(body: unknown): T[] {
-  if (body && typeof body === 'object' && Array.isArray((body as { data?: unknown }).data)) return (body as { data: T[] }).data;
-  return Array.isArray(body) ? (body as T[]) : [];
 }
 
 /** Every category of the list once (the last product's copy wins), in ascending order of id. */
@@ -156,8 +150,7 @@ export function useCatalog(options: { searchDelayMs?: number; onShow?: (kind: 'l
     }
     let fresh: CatalogProduct[];
     try {
-      const res = await catalogApi.list({ per_page: FULL_LOAD_PER_PAGE });
-      fresh = listOf<CatalogProduct>(res.data);
+      fresh = (await readList<CatalogProduct>(catalogApi.list({ per_page: FULL_LOAD_PER_PAGE }))) ?? [];
     } catch (e) {
       console.log('[POS] loadProducts error:', describeError(e));
       await loadFromCache(mine, outlet);
@@ -207,7 +200,7 @@ export function useCatalog(options: { searchDelayMs?: number; onShow?: (kind: 'l
     try {
       const res = await catalogApi.list({ search: text });
       if (mine !== ticket) return;
-      const found = listOf<CatalogProduct>(res.data);
+      const found = listRows<CatalogProduct>(res.data) ?? [];
       learnFromSearch(text, res.data, found);
       show(found, false, 'search');
     } catch {

@@ -1,8 +1,9 @@
 // Live access to the till's serial scale through the host. Each call is its own instance
 // with its own subscription to readings (the sale screen holds one, the weighing dialog another).
 import { getCurrentInstance, onBeforeUnmount, onMounted, ref } from 'vue';
-import { bridgeMethod } from '../core/bridge';
+import { bridgeGroup, bridgeMethod } from '../core/bridge';
 import type { SerialConnectOptions } from '../../common/devices';
+import { scaleSettings } from './scaleSettings';
 
 function messageOf(e: unknown): string {
   const m = (e as { message?: unknown } | null)?.message;
@@ -16,6 +17,7 @@ export function useScale() {
   const error = ref('');
   const unit = ref('kg');
   let unsubscribe: (() => void) | null = null;
+  let gone = false;
 
   function onReading(reading: unknown): void {
     const r = (reading && typeof reading === 'object' ? reading : {}) as Record<string, unknown>;
@@ -85,6 +87,19 @@ export function useScale() {
     }
   }
 
+  /** Connects the scale the till was set up with, if any; a failure is logged, not raised. */
+  async function connectSaved(): Promise<void> {
+    const settings = await scaleSettings();
+    if (!settings || gone) return;
+    try {
+      await connect(settings);
+      // connect answers a refusal in the state rather than by failing
+      if (!isConnected.value && bridgeGroup('scale')) console.warn('[POS] Автопідключення ваг не вдалося:', error.value);
+    } catch (e) {
+      console.warn('[POS] Автопідключення ваг не вдалося:', e instanceof Error ? e.message : String(e));
+    }
+  }
+
   async function disconnect(): Promise<void> {
     const d = bridgeMethod('scale', 'disconnect');
     if (!d) return;
@@ -101,10 +116,13 @@ export function useScale() {
 
   if (getCurrentInstance()) {
     onMounted(() => void start());
-    onBeforeUnmount(unsubscribeReadings);
+    onBeforeUnmount(() => {
+      gone = true;
+      unsubscribeReadings();
+    });
   }
 
-  return { weight, isConnected, isStable, error, unit, tare, connect, disconnect, start, stop: unsubscribeReadings };
+  return { weight, isConnected, isStable, error, unit, tare, connect, connectSaved, disconnect, start, stop: unsubscribeReadings };
 }
 
 export type ScaleClient = ReturnType<typeof useScale>;

@@ -231,7 +231,6 @@ export function describeError(error: unknown): string {
   return text ? `${head} ${text}` : head;
 }
 
-/** Rows and page numbers of a paged reply, a bare list, or the expenses list's `meta` form. */
 /** The rows of a bare list or of a page's `data`; null for any other reply (a text, a record). */
 export function listRows<T>(reply: unknown): T[] | null {
   if (Array.isArray(reply)) return reply as T[];
@@ -239,6 +238,12 @@ export function listRows<T>(reply: unknown): T[] | null {
   return Array.isArray(data) ? (data as T[]) : null;
 }
 
+/** The rows a list request answers (see `listRows`): null when its reply is no list. */
+export async function readList<T>(request: Promise<{ data: unknown }>): Promise<T[] | null> {
+  return listRows<T>((await request).data);
+}
+
+/** Rows and page numbers of a paged reply, a bare list, or the expenses list's `meta` form. */
 export function readPage<T>(reply: unknown): { rows: T[]; currentPage: number; lastPage: number; total?: number } {
   if (Array.isArray(reply)) return { rows: reply as T[], currentPage: 1, lastPage: 1, total: reply.length };
   const r = (reply && typeof reply === 'object' ? reply : {}) as {
