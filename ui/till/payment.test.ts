@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import {
-  DEFAULT_LOYALTY, buildSplit, change, creditedChange, creditedPoints, isSufficient, missingAmountMessage,
+  DEFAULT_LOYALTY, buildSplit, change, fieldAmount, creditedChange, creditedPoints, isSufficient, missingAmountMessage,
   openingAmounts, pointsValue, quickCashButtons, readLoyaltyRules, remaining, rescaleOnTotal,
   splitCash, terminalAmount, usablePoints, cardForPoints, terminalHintOf, endedUncertain, otherApprovedAmount, entryModeLabel,
   type PaymentAmounts,
@@ -23,7 +23,7 @@ describe('payment amounts', () => {
     ['negative hand-out credits no more than the change', { cash: 120, changeToPointsOn: true, cashHandedOut: -30 }, 100, 20, 20, 20, true, 100, 0],
     ['99.99 pays 100.00', { cash: 99.99 }, 100, 0, 0, 0, true, 99.99, 0],
     ['99.98 does not', { cash: 99.98 }, 100, 0, 0, 0, false, 99.98, 0],
-    ['emptied cash field counts as 0', { cash: '' }, 100, 0, 0, 0, false, 0, 0],
+    ['emptied cash field counts as 0', { cash: fieldAmount('') }, 100, 0, 0, 0, false, 0, 0],
     ['23 points and 7.70 cash on 10.00: no crumb of change', { total: 10, cash: 7.7, pointsOn: true, points: 23, balance: 100 }, 7.7, 0, 0, 0, true, 7.7, 0],
     ['points above the usable share are cut back', { total: 10, cash: 0, pointsOn: true, points: 80, balance: 100 }, 5, 0, 0, 0, false, 0, 0],
     ['points above the balance are cut back', { total: 100, cash: 0, pointsOn: true, points: 400, balance: 30 }, 97, 0, 0, 0, false, 0, 0],
@@ -99,7 +99,7 @@ describe('payment amounts', () => {
     expect(openingAmounts('card', 42.5)).toEqual({ card: 42.5, cash: 0 });
     expect(splitCash(10.01, 0, 7)).toBe(3.01);
     expect(splitCash(10.01, 0, 12)).toBe(0);
-    expect(splitCash(10.01, 0, '')).toBe(10.01);
+    expect(splitCash(10.01, 0, fieldAmount(''))).toBe(10.01);
   });
 
   it('the military switch rescales a split and reprices a card payment', () => {

@@ -48,32 +48,36 @@ function wholePart(value: number): number {
   return Math.max(0, Math.floor(value + 1e-9));
 }
 
-export function kopecks(amount: unknown): number {
-  return toKopecks(toNumber(amount));
+/**
+ * What an amount field holds, read once where it is typed; every sum below takes the number.
+ * An emptied field ('' or null) and text that is no number count as 0.
+ */
+export function fieldAmount(text: number | string | null | undefined): number {
+  return toNumber(text);
 }
 
-/** What the dialog holds; emptied fields arrive as '' or null and count as 0. */
+/** What the dialog holds, each field already read as a number. */
 export interface PaymentAmounts {
   method: PaymentMethod;
   total: number;
-  cash: unknown;
-  card: unknown;
+  cash: number;
+  card: number;
   pointsOn: boolean;
-  points: unknown;
+  points: number;
   changeToPointsOn: boolean;
-  cashHandedOut: unknown;
+  cashHandedOut: number;
   /** the customer's `loyalty_points`, 0 without a customer */
-  balance: unknown;
+  balance: number;
   rules: LoyaltyRules;
 }
 
-export function usablePoints(balance: unknown, total: number, rules: LoyaltyRules): number {
-  const byShare = wholePart((toNumber(total) * rules.maxPointsPercent) / 100 / rules.pointsToUah);
-  return Math.min(wholePart(toNumber(balance)), byShare);
+export function usablePoints(balance: number, total: number, rules: LoyaltyRules): number {
+  const byShare = wholePart((total * rules.maxPointsPercent) / 100 / rules.pointsToUah);
+  return Math.min(wholePart(balance), byShare);
 }
 
-export function balanceUah(balance: unknown, rules: LoyaltyRules): number {
-  return roundKop(toNumber(balance) * rules.pointsToUah);
+export function balanceUah(balance: number, rules: LoyaltyRules): number {
+  return roundKop(balance * rules.pointsToUah);
 }
 
 /**
@@ -82,7 +86,7 @@ export function balanceUah(balance: unknown, rules: LoyaltyRules): number {
  */
 export function pointsUsed(a: PaymentAmounts): number {
   if (!a.pointsOn) return 0;
-  return Math.min(wholePart(toNumber(a.points)), usablePoints(a.balance, a.total, a.rules));
+  return Math.min(wholePart(a.points), usablePoints(a.balance, a.total, a.rules));
 }
 
 export function pointsValue(a: PaymentAmounts): number {
@@ -93,7 +97,7 @@ export function pointsValue(a: PaymentAmounts): number {
 export function cardPart(a: PaymentAmounts): number {
   if (a.method === 'bolt_food') return 0;
   const afterPoints = Math.max(0, roundKop(a.total - pointsValue(a)));
-  return Math.min(Math.max(0, roundKop(toNumber(a.card))), afterPoints);
+  return Math.min(Math.max(0, roundKop(a.card)), afterPoints);
 }
 
 export function remaining(a: PaymentAmounts): number {
@@ -105,13 +109,13 @@ export function remaining(a: PaymentAmounts): number {
 /** Cash above what points and card leave is change, in a mixed payment as in a cash one. */
 export function change(a: PaymentAmounts): number {
   if (a.method !== 'cash' && a.method !== 'split') return 0;
-  return Math.max(0, roundKop(toNumber(a.cash) - remaining(a)));
+  return Math.max(0, roundKop(a.cash - remaining(a)));
 }
 
 export function creditedChange(a: PaymentAmounts): number {
   if (!a.changeToPointsOn) return 0;
   const whole = change(a);
-  const handed = Math.min(Math.max(0, toNumber(a.cashHandedOut)), whole);
+  const handed = Math.min(Math.max(0, a.cashHandedOut), whole);
   return Math.max(0, roundKop(whole - handed));
 }
 
@@ -121,7 +125,7 @@ export function creditedPoints(a: PaymentAmounts): number {
 
 /** Kopecks still missing against the total (negative when overpaid). */
 export function missingKopecks(a: PaymentAmounts): number {
-  return kopecks(a.total) - kopecks(toNumber(a.cash) + cardPart(a) + pointsValue(a));
+  return toKopecks(a.total) - toKopecks(a.cash + cardPart(a) + pointsValue(a));
 }
 
 /** One kopeck of tolerance: 99.99 pays 100.00, 99.98 does not. */
@@ -137,23 +141,23 @@ export function missingAmountMessage(a: PaymentAmounts): string | null {
 }
 
 /** The card amount in whole kopecks, as the terminal takes it. */
-export function terminalAmount(card: unknown): number {
-  return kopecks(card);
+export function terminalAmount(card: number): number {
+  return toKopecks(card);
 }
 
 /** Amounts on opening. The split's card half is rounded up in whole kopecks (1.10 → 0.55 + 0.55). */
 export function openingAmounts(method: PaymentMethod, total: number): { cash: number; card: number } {
   if (method === 'card') return { cash: 0, card: roundKop(total) };
   if (method === 'split') {
-    const card = Math.ceil(kopecks(total) / 2) / 100;
+    const card = Math.ceil(toKopecks(total) / 2) / 100;
     return { cash: Math.max(0, roundKop(total - card)), card };
   }
   return { cash: 0, card: 0 };
 }
 
 /** The split's cash after its card amount or the points changed. */
-export function splitCash(total: number, pointsValueUsed: number, card: unknown): number {
-  return Math.max(0, roundKop(total - pointsValueUsed - toNumber(card)));
+export function splitCash(total: number, pointsValueUsed: number, card: number): number {
+  return Math.max(0, roundKop(total - pointsValueUsed - card));
 }
 
 /** The card amount of a card payment: what points leave to pay. */
@@ -167,12 +171,12 @@ export function rescaleOnTotal(
   oldTotal: number,
   newTotal: number,
   pointsValueUsed: number,
-  amounts: { cash: unknown; card: unknown },
-): { cash: unknown; card: unknown } {
+  amounts: { cash: number; card: number },
+): { cash: number; card: number } {
   if (method === 'card') return { cash: amounts.cash, card: cardForPoints(newTotal, pointsValueUsed) };
   if (method === 'split') {
     const ratio = oldTotal > 0 ? newTotal / oldTotal : 0;
-    const card = Math.max(0, roundKop(toNumber(amounts.card) * ratio));
+    const card = Math.max(0, roundKop(amounts.card * ratio));
     return { card, cash: splitCash(newTotal, pointsValueUsed, card) };
   }
   return amounts;
@@ -206,7 +210,7 @@ export function buildSplit(form: PaymentAmounts, terminalResult: Record<string, 
   const bolt = a.method === 'bolt_food';
   const ch = change(a);
   return {
-    cash: bolt ? 0 : Math.max(0, roundKop(toNumber(a.cash) - ch)),
+    cash: bolt ? 0 : Math.max(0, roundKop(a.cash - ch)),
     card: held ?? cardPart(a),
     bolt_food: bolt ? roundKop(a.total) : 0,
     points: pointsUsed(a),
@@ -276,12 +280,3 @@ export function otherAmountMessage(approvedKopecks: number, sentKopecks: number)
   const sent = `${(sentKopecks / 100).toFixed(2)} ₴`;
   return `Термінал підтвердив ${approved} замість ${sent} — це не підтвердження цієї оплати. Подивіться на екран термінала і чек: підтвердіть оплату вручну, лише якщо списано саме ${sent}.`;
 }
-
-/** QR / payment-link status: the state under `status`, else `invoiceStatus`. */
-export function paymentState(reply: unknown): string {
-  const r = (reply && typeof reply === 'object' ? reply : {}) as Record<string, unknown>;
-  const s = r.status ?? r.invoiceStatus;
-  return s === undefined || s === null ? '' : String(s);
-}
-
-export const FINAL_FAILURE_STATES = ['failure', 'expired', 'reversed'];
