@@ -136,13 +136,18 @@ describe('inline forms', () => {
       return w.find('[data-test="task-form"]');
     }],
   ] as const;
-
-  it.each(forms)('a %s pressed twice while saving is created once', async (_, tab, path, _save, fill) => {
+  /** an empty list whose create answers only when released */
+  function slowCreate(path: string): () => void {
     let release!: () => void;
     server = fakeServer({
       [`GET /${path}`]: { data: [] },
       [`POST /${path}`]: () => new Promise((r) => { release = () => r({ data: {} }); }),
     });
+    return () => release();
+  }
+
+  it.each(forms)('a %s pressed twice while saving is created once', async (_, tab, path, _save, fill) => {
+    const release = slowCreate(path);
     const t = await mountTab(tab);
     const form = await fill(t.wrapper);
     await form.trigger('submit');
@@ -153,11 +158,7 @@ describe('inline forms', () => {
   });
 
   it.each(forms)('a %s form refuses its save button while the save runs', async (_, tab, path, save, fill) => {
-    let release!: () => void;
-    server = fakeServer({
-      [`GET /${path}`]: { data: [] },
-      [`POST /${path}`]: () => new Promise((r) => { release = () => r({ data: {} }); }),
-    });
+    const release = slowCreate(path);
     const t = await mountTab(tab);
     const form = await fill(t.wrapper);
     expect(t.wrapper.find(`[data-test="${save}"]`).attributes('disabled')).toBeUndefined();
