@@ -4,7 +4,6 @@ import { createPinia } from 'pinia';
 import { defineComponent } from 'vue';
 import { installFakeHttp } from '../core/fakeHttp';
 import AdminScreen from './AdminScreen.vue';
-import ConsoleScreen from './ConsoleScreen.vue';
 import type { ConsoleContext } from './context';
 import OutletsTab from './tabs/OutletsTab.vue';
 import { pascalCase, tabComponents } from './tabFiles';
@@ -29,7 +28,7 @@ describe('console shell', () => {
     const r = routes();
     fake = installFakeHttp({ 'GET /outlets': hold(r['GET /outlets'].data), 'GET /staff': hold([]), 'GET /tax-rates': hold([]) });
     for (let visit = 0; visit < 2; visit++) {
-      const w = mountConsole(ConsoleScreen);
+      const w = mountConsole(AdminScreen);
       await flushPromises();
       // all three are asked before any of them has answered
       expect(fake.calls.slice(visit * 3).map((c) => `${c.method} ${c.url}`).sort()).toEqual(['GET /outlets', 'GET /staff', 'GET /tax-rates']);

@@ -1,7 +1,7 @@
 // What the console shell shares with its tabs for one visit. AdminScreen creates it
 // (`provideConsole`) and keeps every tab alive for the visit, so a tab's lists, filters
 // and forms survive switching tabs and are forgotten when the console is left.
-import { inject, provide, reactive, type InjectionKey } from 'vue';
+import { inject, onActivated, onDeactivated, provide, reactive, type InjectionKey } from 'vue';
 
 export interface AdminTabDef {
   id: string;
@@ -80,4 +80,11 @@ export function useConsole(): ConsoleContext {
   const ctx = inject(KEY, null);
   if (!ctx) throw new Error('useConsole() outside AdminScreen');
   return ctx;
+}
+
+/** The header's button while the calling tab shows: put up at every selection, taken down when the tab is left. */
+export function useHeaderAction(action: HeaderAction): void {
+  const ctx = useConsole();
+  onActivated(() => ctx.setHeaderAction(action));
+  onDeactivated(() => ctx.setHeaderAction(null));
 }

@@ -1,10 +1,27 @@
 // The delayed product search of the stock, invoice and transfer dialogs: each line (or the
-// one field) has its own timer, restarted at every keystroke and dropped with its line.
+// one field) has its own timer, restarted at every keystroke and dropped with its line; and
+// the product line of the invoice and transfer dialogs that such a search fills.
 import { onBeforeUnmount } from 'vue';
 import { catalogApi, describeError } from '../core/api';
 import { rowsOf } from './lists';
 
 export const PRODUCT_SEARCH_DELAY_MS = 300;
+
+/** One product line: what is typed, what it matched, and the product picked (none yet: null). */
+export interface ProductLine {
+  key: number;
+  search: string;
+  matches: Record<string, any>[];
+  product_id: number | string | null;
+  product_name: string;
+}
+
+let nextLineKey = 0;
+
+/** A blank line with a key of its own, carrying the dialog's own fields. */
+export function productLine<T extends object>(fields: T): ProductLine & T {
+  return { key: nextLineKey++, search: '', matches: [], product_id: null, product_name: '', ...fields };
+}
 
 export function useProductSearch(limit: number, delayMs = PRODUCT_SEARCH_DELAY_MS) {
   const timers = new Map<number, ReturnType<typeof setTimeout>>();

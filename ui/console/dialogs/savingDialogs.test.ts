@@ -50,7 +50,7 @@ describe('a dialog whose save runs', () => {
     void w.find(`[data-test="${c.form}"]`).trigger('submit');
     await flushPromises();
     // the save is out and the dialog shows it is waiting before the clock moves
-    expect([server.calls(c.request).length, w.find('.ff-save').text()]).toEqual([1, '⏳...']);
+    expect([server.calls(c.request).length, w.find('.steady').text()]).toEqual([1, '⏳...']);
     await vi.advanceTimersByTimeAsync(100);
     const cancel = w.findAll('button').find((b) => b.text() === 'Скасувати')!;
     expect(cancel.attributes('disabled')).toBe('');

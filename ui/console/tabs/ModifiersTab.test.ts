@@ -123,28 +123,48 @@ describe('maintenance tab', () => {
 
 describe('inline forms', () => {
   type W = Awaited<ReturnType<typeof mountTab>>['wrapper'];
-  it.each([
-    ['modifier group', ModifiersTab, 'modifier-groups', async (w: W) => {
+  const forms = [
+    ['modifier group', ModifiersTab, 'modifier-groups', 'group-save', async (w: W) => {
       await w.find('[data-test="new-group"]').trigger('click');
       await w.find('[data-test="group-name"]').setValue('Сироп');
       await w.find('[data-test="option-name"]').setValue('Ваніль');
       return w.find('[data-test="group-form"]');
     }],
-    ['maintenance task', MaintenanceTab, 'maintenance-tasks', async (w: W) => {
+    ['maintenance task', MaintenanceTab, 'maintenance-tasks', 'task-save', async (w: W) => {
       await w.find('[data-test="new-task"]').trigger('click');
       await w.find('[data-test="task-name"]').setValue('Чистка');
       return w.find('[data-test="task-form"]');
     }],
-  ])('a %s pressed twice while saving is created once', async (_, tab, path, fill) => {
+  ] as const;
+  /** an empty list whose create answers only when released */
+  function slowCreate(path: string): () => void {
     let release!: () => void;
     server = fakeServer({
       [`GET /${path}`]: { data: [] },
       [`POST /${path}`]: () => new Promise((r) => { release = () => r({ data: {} }); }),
     });
+    return () => release();
+  }
+
+  it.each(forms)('a %s pressed twice while saving is created once', async (_, tab, path, _save, fill) => {
+    const release = slowCreate(path);
     const t = await mountTab(tab);
     const form = await fill(t.wrapper);
     await form.trigger('submit');
     await form.trigger('submit');
+    release();
+    await flushPromises();
+    expect(server.calls(`POST /${path}`)).toHaveLength(1);
+  });
+
+  it.each(forms)('a %s form refuses its save button while the save runs', async (_, tab, path, save, fill) => {
+    const release = slowCreate(path);
+    const t = await mountTab(tab);
+    const form = await fill(t.wrapper);
+    expect(t.wrapper.find(`[data-test="${save}"]`).attributes('disabled')).toBeUndefined();
+    await form.trigger('submit');
+    await flushPromises();
+    expect(t.wrapper.find(`[data-test="${save}"]`).attributes('disabled')).toBe('');
     release();
     await flushPromises();
     expect(server.calls(`POST /${path}`)).toHaveLength(1);
