@@ -134,7 +134,7 @@ export interface SignedInOptions {
   ready?: string;
 }
 
-export const TILL_READY = '[data-screen="POSScreen"] [data-test="product-1"]';
+const TILL_READY = '[data-screen="POSScreen"] [data-test="product-1"]';
 
 export async function startSignedIn(options: SignedInOptions = {}): Promise<App> {
   const who = options.who ?? 'cashier';
