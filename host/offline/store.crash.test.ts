@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createOfflineStore, getDbPath } from './store.js';
 
-const child = path.join(path.dirname(fileURLToPath(import.meta.url)), 'testing', 'save-loop.ts');
+const child = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../test/support/host/offline', 'save-loop.ts');
 
 /** Starts the save loop, kills it with SIGKILL a random while after its first answered save; the ids it acknowledged. */
 function runAndKill(dir: string, prefix: string, extraMs: number): Promise<{ acked: string[]; signal: string | null }> {

@@ -364,7 +364,7 @@ describe('offline store', () => {
     fs.chmodSync(file, 0o444);
     fs.chmodSync(dir, 0o777);
     const before = fs.readFileSync(file);
-    const probe = path.join(path.dirname(fileURLToPath(import.meta.url)), 'testing', 'open-store.ts');
+    const probe = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../test/support/host/offline', 'open-store.ts');
     // root writes through any mode bits: the child runs as nobody then
     const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
     const out = execFileSync(process.execPath, ['--import', 'tsx', probe, dir], { encoding: 'utf8', ...asNobody });
@@ -390,7 +390,7 @@ describe('offline store', () => {
 
 describe('offline store layouts', () => {
   const LATEST = MIGRATIONS.at(-1)!.version;
-  const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'testing', 'unversioned-layout.sql');
+  const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../test/support/host/offline', 'unversioned-layout.sql');
   /** A file as the store wrote it before layouts were numbered: four pending (two held), one synced, one failed. */
   function unversionedFile(extraSql = ''): { dir: string; file: string } {
     const dir = tmpDir();

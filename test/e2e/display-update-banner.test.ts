@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import type { Host } from '../../host/main.js';
 import { installedVersion } from '../../host/versions.js';
 import { startUpdateFeed, type UpdateFeed } from '../../sim/update-feed/index.js';
-import { signInByStorage, startHostAt, startSimBackend, until, type Backend } from './harness.js';
+import { startSignedIn, until, type Backend } from './harness.js';
 
 const banner = '[data-screen="UpdateNotification"]';
 
@@ -15,14 +15,14 @@ afterEach(async () => {
 });
 
 async function signedIn(feed: UpdateFeed): Promise<{ host: Host; page: Page; userDataPath: string; backend: Backend }> {
-  const backend = await startSimBackend();
-  running.push(backend);
-  const { host, page, userDataPath } = await startHostAt(backend, { env: { ...process.env, QUELLAN_UPDATE_FEED: feed.url } });
-  running.push({ close: () => host.stop() });
-  await page.waitForLoadState('load');
-  await signInByStorage(page, backend, 'manager');
-  await page.locator('[data-screen="layout"]').waitFor({ timeout: 20_000 });
-  return { host, page, userDataPath, backend };
+  const app = await startSignedIn({
+    who: 'manager',
+    shift: false,
+    env: { ...process.env, QUELLAN_UPDATE_FEED: feed.url },
+    ready: '[data-screen="layout"]',
+  });
+  running.push({ close: () => app.stop() });
+  return app;
 }
 
 describe('update banner in the desktop host', () => {

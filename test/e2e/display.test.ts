@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Host } from '../../host/main.js';
-import { keepLoopback, openShift, signInByStorage, startHostAt, startSimBackend, type Backend } from './harness.js';
+import { keepLoopback, startSignedIn, type App } from './harness.js';
 
 const PLAYER = 'https://www.youtube.com';
 
@@ -14,31 +14,27 @@ parent.postMessage(JSON.stringify({ event: 'onReady' }), '*');
 </script></body></html>`;
 
 describe('customer display through the real host', () => {
-  let backend: Backend;
+  let app: App;
   let host: Host;
   let main: Page;
   let display: Page;
 
   beforeAll(async () => {
-    backend = await startSimBackend();
-    await openShift(backend);
-    ({ host, page: main } = await startHostAt(backend));
-    // nothing leaves the machine: the player's address is answered here, everything else not loopback is refused
-    await keepLoopback(main, (route) => {
-      const url = new URL(route.request().url());
-      if (url.origin === PLAYER && url.pathname.startsWith('/embed/')) return route.fulfill({ contentType: 'text/html', body: FAKE_PLAYER });
-      return route.abort();
+    app = await startSignedIn({
+      // nothing leaves the machine: the player's address is answered here, everything else not loopback is refused
+      beforeLoad: (page) => keepLoopback(page, (route) => {
+        const url = new URL(route.request().url());
+        if (url.origin === PLAYER && url.pathname.startsWith('/embed/')) return route.fulfill({ contentType: 'text/html', body: FAKE_PLAYER });
+        return route.abort();
+      }),
     });
-    await main.waitForLoadState('load');
-    await signInByStorage(main, backend, 'cashier');
-    await main.locator('[data-screen="POSScreen"] [data-test="product-1"]').waitFor({ timeout: 20_000 });
+    ({ host, page: main } = app);
     await main.evaluate(() => window.pos!.display.open());
     display = host.displayWindow()!.page;
     await display.locator('[data-screen="CustomerDisplayScreen"]').waitFor({ timeout: 15_000 });
   });
   afterAll(async () => {
-    await host?.stop();
-    await backend?.close();
+    await app?.stop();
   });
 
   it('shows the cart filled on the till with its lines, discount and total', async () => {

@@ -15,6 +15,12 @@
 // - `startHostAt(backend, options?)`: the host alone on a fresh user-data folder whose settings point at `backend`
 //   with set-up done, showing `E2E_UI_DIR` (`options.env` for the host's environment). Returns `{ host, page,
 //   userDataPath }` without waiting for the page's load, so routes and clocks can be set first.
+// - `startSignedIn(options?)`: the set-up most till tests share: sim/backend (unless `backend` is given; `seed` for
+//   one of its own), a shift opened for `who` (unless `shift: false`), the host by `startHostAt` (`env`), then
+//   `beforeLoad(page)` (routes, clocks), the page's load, `beforeSignIn(page)` (storage, dialogs, window size), the
+//   sign-in of `who` (the cashier by default) over HTTP or, with `signInBy: 'screen'`, through the sign-in screen, and
+//   a wait for `ready` (the sale screen's first product by default). Returns `{ host, backend, page, userDataPath,
+//   stop() }`; `stop()` closes the host, and the back-end when it started it.
 // - `startBareHost(options?)`: the host on a fresh, empty user-data folder (`options` laid over `startHost`'s:
 //   `uiDir`, `env`), once its main page has loaded.
 // - `keepLoopback(page, answer?)`: every request of the page's browser to a host other than this machine goes to
@@ -108,6 +114,58 @@ export async function startHostAt(backend: Backend, options: { env?: NodeJS.Proc
   fs.writeFileSync(path.join(userDataPath, 'quellan-config.json'), JSON.stringify({ apiUrl: backend.url, setupDone: true }));
   const host = await startHost({ userDataPath, isDev: false, port: 0, uiDir: E2E_UI_DIR, env: options.env });
   return { host, page: host.mainWindow.page, userDataPath };
+}
+
+export interface SignedInOptions {
+  backend?: Backend;
+  /** for a back-end of its own (ignored with `backend`) */
+  seed?: Partial<Seed>;
+  who?: Who;
+  /** a shift opened for `who` before the host starts; true by default */
+  shift?: boolean;
+  env?: NodeJS.ProcessEnv;
+  /** 'storage' (over HTTP, quicker) by default; 'screen' types into the sign-in screen */
+  signInBy?: 'storage' | 'screen';
+  /** before the page has loaded: routes, clocks */
+  beforeLoad?: (page: Page) => Promise<void>;
+  /** once loaded, before the sign-in: browser storage, dialog handlers, the window's size */
+  beforeSignIn?: (page: Page) => Promise<void>;
+  /** what shows the signed-in screen is ready; the sale screen's first product by default */
+  ready?: string;
+}
+
+const TILL_READY = '[data-screen="POSScreen"] [data-test="product-1"]';
+
+export async function startSignedIn(options: SignedInOptions = {}): Promise<App> {
+  const who = options.who ?? 'cashier';
+  const ownsBackend = !options.backend;
+  const backend = options.backend ?? (await startSimBackend({ seed: options.seed }));
+  let host: Host | undefined;
+  try {
+    if (options.shift !== false) await openShift(backend, who);
+    const started = await startHostAt(backend, { env: options.env });
+    host = started.host;
+    const { page, userDataPath } = started;
+    await options.beforeLoad?.(page);
+    await page.waitForLoadState('load');
+    await options.beforeSignIn?.(page);
+    if (options.signInBy === 'screen') await signIn(page, who);
+    else await signInByStorage(page, backend, who);
+    await page.locator(options.ready ?? TILL_READY).waitFor({ timeout: 20_000 });
+    const running = host;
+    return {
+      host: running, backend, page, userDataPath, ownsBackend,
+      stop: async () => {
+        await running.stop();
+        if (ownsBackend) await backend.close();
+      },
+    };
+  } catch (e) {
+    // the caller never gets what to stop
+    await host?.stop();
+    if (ownsBackend) await backend.close();
+    throw e;
+  }
 }
 
 export async function startBareHost(options: HostOptions = {}): Promise<Host> {

@@ -1,30 +1,28 @@
 // The online-order queue in the real desktop host against the simulated server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Host } from '../../host/main.js';
-import { Faults, keepLoopback, openShift, signInByStorage, startHostAt, startSimBackend, type Backend } from './harness.js';
+import { Faults, keepLoopback, startSignedIn, type App, type Backend } from './harness.js';
 
 describe('online orders in the desktop host', () => {
+  let app: App;
   let backend: Backend;
-  let host: Host;
   let page: Page;
   const card = (number: string) => page.locator('[data-test="order"]', { hasText: number });
   const lists = () => backend.log.all('GET', '/online-orders').length;
 
   beforeAll(async () => {
-    backend = await startSimBackend();
-    await openShift(backend);
-    ({ host, page } = await startHostAt(backend));
-    await keepLoopback(page);
-    // the page's clock, so that twenty seconds pass on request
-    await page.clock.install();
-    await page.waitForLoadState('load');
-    await signInByStorage(page, backend, 'cashier');
-    await page.locator('[data-nav="online_orders"]').waitFor({ timeout: 20_000 });
+    app = await startSignedIn({
+      beforeLoad: async (page) => {
+        await keepLoopback(page);
+        // the page's clock, so that twenty seconds pass on request
+        await page.clock.install();
+      },
+      ready: '[data-nav="online_orders"]',
+    });
+    ({ backend, page } = app);
   });
   afterAll(async () => {
-    await host?.stop();
-    await backend?.close();
+    await app?.stop();
   });
 
   it('loads when shown, reloads every 20 s while shown, and stops when another page is shown', async () => {

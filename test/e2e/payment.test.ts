@@ -2,38 +2,32 @@
 // road on a fake clock, the offline store on a real SQLite file, and a scale on a pty.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Dialog, Page } from 'playwright-core';
-import { startHost, type Host } from '../../host/main.js';
+import type { Host } from '../../host/main.js';
 import { startTerminalSim, type TerminalSim } from '../../sim/terminal/index.js';
 import { startScaleSim, type ScaleSim } from '../../sim/scale/index.js';
 import { paymentData } from '../../sim/backend/routes/payment.js';
 import { tillData } from '../../sim/backend/core/till-data.js';
-import { Faults, UI_DIR, openShift, openWebConsole, signInByStorage, startSimBackend, tmpDir, until, type Backend } from './harness.js';
+import { Faults, openShift, openWebConsole, signInByStorage, startSignedIn, startSimBackend, until, type Backend } from './harness.js';
 
 interface Till { host: Host; page: Page; userDataPath: string; dialogs: string[]; stop(): Promise<void> }
 
 /** The host against `backend`, signed in as the cashier with a shift open, on the sale screen. */
 async function startTill(backend: Backend, storage: Record<string, string> = {}, env: Record<string, string> = {}): Promise<Till> {
-  const userDataPath = tmpDir('quellan-e2e-pay-');
-  fs.writeFileSync(path.join(userDataPath, 'quellan-config.json'), JSON.stringify({ apiUrl: backend.url, outletName: '', setupDone: true, version: '1.0.0' }));
-  const host = await startHost({
-    userDataPath, isDev: false, port: 0, uiDir: UI_DIR,
+  const dialogs: string[] = [];
+  const { host, page, userDataPath, stop } = await startSignedIn({
+    backend,
     // uploads only when a test asks for one
     env: { ...process.env, QUELLAN_SYNC_FIRST_CHECK_MS: '600000', QUELLAN_SYNC_INTERVAL_MS: '600000', ...env },
+    beforeSignIn: async (page) => {
+      page.on('dialog', (d: Dialog) => { dialogs.push(d.message()); void d.accept(); });
+      if (Object.keys(storage).length) {
+        await page.evaluate((s) => { for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v); }, storage);
+      }
+    },
   });
-  const page = host.mainWindow.page;
-  await page.waitForLoadState('load');
-  const dialogs: string[] = [];
-  page.on('dialog', (d: Dialog) => { dialogs.push(d.message()); void d.accept(); });
-  if (Object.keys(storage).length) {
-    await page.evaluate((s) => { for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v); }, storage);
-  }
-  await signInByStorage(page, backend, 'cashier');
-  await page.locator('[data-screen="POSScreen"]').waitFor({ timeout: 15_000 });
-  await page.locator('[data-test="product-1"]').waitFor({ timeout: 15_000 });
-  return { host, page, userDataPath, dialogs, stop: () => host.stop() };
+  return { host, page, userDataPath, dialogs, stop };
 }
 
 async function addWaterAndPay(page: Page, method: 'cash' | 'card'): Promise<void> {
@@ -54,7 +48,6 @@ describe('card payment on the network terminal', () => {
     backend = await startSimBackend({
       seed: { terminals: [{ id: 31, name: 'Verifone X990 Pro+', type: 'pos_network', type_label: 'POS-термінал', provider: 'pax', is_active: true, is_configured: true, pos_host: '127.0.0.1', pos_port: sim.port, pos_protocol: 'ssi_tcp', pos_terminal_id: 'M1' }] },
     });
-    await openShift(backend);
     till = await startTill(backend);
   });
   afterAll(async () => { await till?.stop(); await backend?.close(); await sim?.close(); });
@@ -118,7 +111,6 @@ describe('card payment on a terminal that sends no transaction id and is silent 
     backend = await startSimBackend({
       seed: { terminals: [{ id: 31, name: 'Verifone X990 Pro+', type: 'pos_network', type_label: 'POS-термінал', provider: 'pax', is_active: true, is_configured: true, pos_host: '127.0.0.1', pos_port: sim.port, pos_protocol: 'ssi_tcp', pos_terminal_id: 'M1' }] },
     });
-    await openShift(backend);
     till = await startTill(backend, {}, { QUELLAN_SSI_SUPPORT_PHONE: '0 800 500 600' });
   });
   afterAll(async () => { await till?.stop(); await backend?.close(); await sim?.close(); });
@@ -179,7 +171,6 @@ describe('a till with two network terminals', () => {
     });
     // the load gives the host A (the first active network terminal with an address); payments and Z-reports pick B (configured)
     backend = await startSimBackend({ seed: { terminals: [terminal(51, simA.port, 'MA', false), terminal(52, simB.port, 'MB', true)] } });
-    await openShift(backend);
     till = await startTill(backend);
   });
   afterAll(async () => { await till?.stop(); await backend?.close(); await simA?.close(); await simB?.close(); });
@@ -207,7 +198,6 @@ describe('QR payment', () => {
   let till: Till;
   beforeAll(async () => {
     backend = await startSimBackend({ seed: { terminals: [{ id: 41, name: 'Monobank QR', type: 'qr', type_label: 'QR-каса', provider: 'mono', is_active: true, is_configured: true }] } });
-    await openShift(backend);
     till = await startTill(backend);
   });
   afterAll(async () => { await till?.stop(); await backend?.close(); });
@@ -311,7 +301,6 @@ describe('offline sale', () => {
   const sqlite = (sql: string) => JSON.parse(execFileSync('sqlite3', ['-json', path.join(till.userDataPath, 'quellan-offline.db'), sql], { encoding: 'utf8' }) || '[]');
   beforeAll(async () => {
     backend = await startSimBackend();
-    await openShift(backend);
     till = await startTill(backend);
   });
   afterAll(async () => { await till?.stop(); await backend?.close(); });
@@ -378,7 +367,6 @@ describe('weighing from a scale on a pty', () => {
   beforeAll(async () => {
     scale = await startScaleSim({ weight: 350, unit: 'g', intervalMs: 100 });
     backend = await startSimBackend();
-    await openShift(backend);
     till = await startTill(backend, { scale_port: scale.hostPath, scale_baud: '9600' });
   });
   afterAll(async () => { await till?.stop(); await backend?.close(); await scale?.close(); });

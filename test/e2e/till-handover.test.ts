@@ -3,7 +3,7 @@
 // carts, scanning with the server cut off, and the customer display across a user switch.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Dialog, Page } from 'playwright-core';
-import { openShift, screenOf, signIn, startApp, startSimBackend, until, type App, type Backend } from './harness.js';
+import { screenOf, signIn, startSignedIn, until, type App, type Backend } from './harness.js';
 import { scan } from './scan.js';
 
 const pos = '[data-screen="POSScreen"]';
@@ -43,14 +43,11 @@ describe('the till between sales, users and connections', () => {
   let app: App;
 
   beforeAll(async () => {
-    backend = await startSimBackend();
-    await openShift(backend);
-    app = await startApp({ backend, signIn: 'cashier' });
-    await openTill(app.page);
+    app = await startSignedIn({ signInBy: 'screen' });
+    ({ backend } = app);
   });
   afterAll(async () => {
     await app?.stop();
-    await backend?.close();
   });
 
   it('takes a scan over the receipt as the next sale, and Enter on the receipt starts the next order', async () => {

@@ -2,9 +2,8 @@
 // room, so the total, the cart and the payment buttons stay visible and take their clicks.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Host } from '../../host/main.js';
 import { startUpdateFeed, type UpdateFeed } from '../../sim/update-feed/index.js';
-import { openShift, signInByStorage, startHostAt, startSimBackend, type Backend } from './harness.js';
+import { startSignedIn, type App } from './harness.js';
 
 const banner = '[data-screen="UpdateNotification"]';
 const t = (name: string) => `[data-screen="POSScreen"] [data-test="${name}"]`;
@@ -25,25 +24,21 @@ async function reachable(page: Page, selector: string): Promise<boolean> {
 }
 
 describe('the update banner at the till', () => {
-  let backend: Backend;
   let feed: UpdateFeed;
-  let host: Host;
+  let app: App;
   let page: Page;
 
   beforeAll(async () => {
-    backend = await startSimBackend();
-    await openShift(backend);
     feed = await startUpdateFeed({ version: '1.1.0' });
-    ({ host, page } = await startHostAt(backend, { env: { ...process.env, QUELLAN_UPDATE_FEED: feed.url } }));
-    await page.waitForLoadState('load');
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await signInByStorage(page, backend, 'cashier');
-    await page.locator(t('product-1')).waitFor({ timeout: 20_000 });
+    app = await startSignedIn({
+      env: { ...process.env, QUELLAN_UPDATE_FEED: feed.url },
+      beforeSignIn: (page) => page.setViewportSize({ width: 1280, height: 800 }),
+    });
+    ({ page } = app);
   });
   afterAll(async () => {
-    await host?.stop();
+    await app?.stop();
     await feed?.close();
-    await backend?.close();
   });
 
   it('covers none of the total, the cart and the payment buttons, offered and ready', async () => {

@@ -1,16 +1,12 @@
 // The sale screen in the real desktop host against the simulated back-end.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openShift, sleep, startApp, startSimBackend, until, type App, type Backend } from './harness.js';
+import { sleep, startSignedIn, startSimBackend, until, type App, type Backend } from './harness.js';
 import { tillData } from '../../sim/backend/core/till-data.js';
 import { scan } from './scan.js';
 
 const pos = '[data-screen="POSScreen"]';
 const t = (name: string) => `${pos} [data-test="${name}"]`;
-
-async function openTill(page: Page): Promise<void> {
-  await page.locator(t('product-1')).waitFor({ timeout: 20_000 });
-}
 
 /** Presses the keys one by one, `gap` ms apart, as a person would (quick scans go through `scan`). */
 async function press(page: Page, keys: string, gap: number, enter = true): Promise<void> {
@@ -36,10 +32,8 @@ describe('till: a cashier with an open shift', () => {
 
   beforeAll(async () => {
     backend = await startSimBackend();
-    await openShift(backend);
     backend.state.products.find((p) => p.id === 9)!.barcodes.push('48200011');
-    app = await startApp({ backend, signIn: 'cashier' });
-    await openTill(app.page);
+    app = await startSignedIn({ backend, signInBy: 'screen' });
   });
   afterAll(async () => {
     await app?.stop();
@@ -189,8 +183,7 @@ describe('till: no shift open', () => {
   let app: App;
 
   beforeAll(async () => {
-    app = await startApp({ signIn: 'manager' });
-    await openTill(app.page);
+    app = await startSignedIn({ who: 'manager', shift: false, signInBy: 'screen' });
   });
   afterAll(async () => { await app?.stop(); });
 
@@ -219,9 +212,7 @@ describe('till: banners and the write-off', () => {
   beforeAll(async () => {
     backend = await startSimBackend({ seed: { fiscalAvailable: false } });
     tillData(backend.state).maintenanceTasks.push({ id: 1, name: 'Промити кран', due: true });
-    await openShift(backend);
-    app = await startApp({ backend, signIn: 'cashier' });
-    await openTill(app.page);
+    app = await startSignedIn({ backend, signInBy: 'screen' });
   });
   afterAll(async () => {
     await app?.stop();

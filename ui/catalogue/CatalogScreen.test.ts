@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import CatalogScreen from './CatalogScreen.vue';
-import { fail, fakeApi, ok, type Route } from './testApi';
+import { fail, fakeApi, ok, type Route } from '../../test/support/ui/catalogue/testApi';
 import { barcodeCell, exportFileName, marginPercent } from './catalogueUtil';
 
 const product = (over: Record<string, unknown> = {}) => ({

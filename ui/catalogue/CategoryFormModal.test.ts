@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import CategoryFormModal from './CategoryFormModal.vue';
-import { fail, fakeApi, ok } from './testApi';
+import { fail, fakeApi, ok } from '../../test/support/ui/catalogue/testApi';
 
 let api: ReturnType<typeof fakeApi>;
 let w: VueWrapper;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import ProductFormModal from './ProductFormModal.vue';
-import { fail, fakeApi, ok, type Route } from './testApi';
+import { fail, fakeApi, ok, type Route } from '../../test/support/ui/catalogue/testApi';
 
 const units = [{ id: 1, name: 'штука', short_name: 'шт' }, { id: 2, name: 'кілограм', short_name: 'кг' }];
 const categories = [{ id: 7, name: 'Напої', color: '#3B82F6' }];

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import RecipeEditorModal from './RecipeEditorModal.vue';
-import { fail, fakeApi, ok, type Route } from './testApi';
+import { fail, fakeApi, ok, type Route } from '../../test/support/ui/catalogue/testApi';
 import { slotDeductsNothing, slotsToItems, type EditSlot } from './recipe';
 
 const coffee = { id: 4, name: 'Кава' };

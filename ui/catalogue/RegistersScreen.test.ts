@@ -4,7 +4,7 @@ import RegistersScreen from './RegistersScreen.vue';
 import RegisterFormModal from './RegisterFormModal.vue';
 import TestConnectionModal from './TestConnectionModal.vue';
 import PinFormModal from './PinFormModal.vue';
-import { fail, fakeApi, ok, type Route } from './testApi';
+import { fail, fakeApi, ok, type Route } from '../../test/support/ui/catalogue/testApi';
 
 const registers = [
   { id: 1, name: 'Основна', is_active: true, has_checkbox: true, masked_key: 'abcd••••wxyz', fiscal_number: '4000123', shifts_count: 3 },

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import StockModal from './StockModal.vue';
-import { fail, fakeApi, ok, type Route } from './testApi';
-import type { FakeReply } from '../core/api/fakeTransport';
+import { fail, fakeApi, ok, type Route } from '../../test/support/ui/catalogue/testApi';
+import type { FakeReply } from '../../test/support/ui/core/api/fakeTransport';
 
 const product = { id: 3, name: 'Сік', stock: 10, unit: { short_name: 'шт' } };
 let api: ReturnType<typeof fakeApi>;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import TerminalFormModal from './TerminalFormModal.vue';
 import { terminalKindOf } from './terminalKinds';
-import { fail, fakeApi, ok } from './testApi';
+import { fail, fakeApi, ok } from '../../test/support/ui/catalogue/testApi';
 
 let api: ReturnType<typeof fakeApi>;
 let w: VueWrapper;

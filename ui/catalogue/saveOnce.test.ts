@@ -14,7 +14,7 @@ import StockModal from './StockModal.vue';
 import RecipeEditorModal from './RecipeEditorModal.vue';
 import CatalogScreen from './CatalogScreen.vue';
 import RegistersScreen from './RegistersScreen.vue';
-import { fakeApi, ok, type Route } from './testApi';
+import { fakeApi, ok, type Route } from '../../test/support/ui/catalogue/testApi';
 
 const SERVER_MS = 300;
 const slow = (data: unknown = { id: 90, name: 'Молоко' }): Route => () => new Promise((r) => setTimeout(() => r(ok(data)), SERVER_MS));

@@ -2,7 +2,7 @@ import { describe, it, expect, afterEach, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { defineComponent } from 'vue';
-import { installFakeHttp } from '../core/fakeHttp';
+import { installFakeHttp } from '../../test/support/ui/core/fakeHttp';
 import AdminScreen from './AdminScreen.vue';
 import type { ConsoleContext } from './context';
 import OutletsTab from './tabs/OutletsTab.vue';

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import CustomerCardModal from './CustomerCardModal.vue';
 import { useAuthStore } from '../core/stores/auth';
-import { fakeApi, flushPromises, serverError, stubBoxes } from './crmTestKit';
+import { fakeApi, flushPromises, serverError, stubBoxes } from '../../test/support/ui/console/crmTestKit';
 
 let api: ReturnType<typeof fakeApi>;
 afterEach(() => { api.restore(); document.body.innerHTML = ''; });

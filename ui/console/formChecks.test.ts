@@ -7,7 +7,7 @@ import AnalyticsTab from './tabs/AnalyticsTab.vue';
 import ExpensesTab from './tabs/ExpensesTab.vue';
 import SurveysTab from './tabs/SurveysTab.vue';
 import WinbackTab from './tabs/WinbackTab.vue';
-import { fakeApi, flushPromises, mountTab } from './crmTestKit';
+import { fakeApi, flushPromises, mountTab } from '../../test/support/ui/console/crmTestKit';
 import { periodReversed } from './lists';
 
 let api: ReturnType<typeof fakeApi>;

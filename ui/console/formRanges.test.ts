@@ -10,7 +10,7 @@ import DeliveryTab from './tabs/DeliveryTab.vue';
 import LoyaltyTab from './tabs/LoyaltyTab.vue';
 import PromotionsTab from './tabs/PromotionsTab.vue';
 import ProductFormModal from '../catalogue/ProductFormModal.vue';
-import { fakeApi, flushPromises, mountTab, stubBoxes } from './crmTestKit';
+import { fakeApi, flushPromises, mountTab, stubBoxes } from '../../test/support/ui/console/crmTestKit';
 
 let api: ReturnType<typeof fakeApi>;
 afterEach(() => { api.restore(); document.body.innerHTML = ''; });

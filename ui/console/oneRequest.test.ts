@@ -13,7 +13,7 @@ import ShiftsTab from './tabs/ShiftsTab.vue';
 import SurveysTab from './tabs/SurveysTab.vue';
 import TelegramTab from './tabs/TelegramTab.vue';
 import WinbackTab from './tabs/WinbackTab.vue';
-import { fakeApi, flushPromises, mountTab } from './crmTestKit';
+import { fakeApi, flushPromises, mountTab } from '../../test/support/ui/console/crmTestKit';
 
 let api: ReturnType<typeof fakeApi>;
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));

@@ -10,8 +10,8 @@ import { useAuthStore } from '../core/stores/auth';
 import { customerCardShape, shiftShape } from '../core/api';
 import LoyaltyTab from './tabs/LoyaltyTab.vue';
 import TelegramTab from './tabs/TelegramTab.vue';
-import { fakeApi, flushPromises, mountTab, serverError, stubBoxes } from './crmTestKit';
-import type { FakeReply } from '../core/api/fakeTransport';
+import { fakeApi, flushPromises, mountTab, serverError, stubBoxes } from '../../test/support/ui/console/crmTestKit';
+import type { FakeReply } from '../../test/support/ui/core/api/fakeTransport';
 import { NOT_JSON_MESSAGE } from '../core/api';
 import { NOT_A_RECORD_TEXT } from './useRecordLoad';
 

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { createPinia } from 'pinia';
-import { installFakeHttp } from './fakeHttp';
+import { installFakeHttp } from '../../test/support/ui/core/fakeHttp';
 import LoginScreen from './LoginScreen.vue';
 import { NOT_SIGNED_IN_TEXT } from './stores/auth';
 

@@ -3,7 +3,7 @@ import { mount, flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h } from 'vue';
 import { http } from './api';
-import { installFakeHttp } from './fakeHttp';
+import { installFakeHttp } from '../../test/support/ui/core/fakeHttp';
 import RootScreen from './RootScreen.vue';
 
 const cashier = { id: 1, roles: ['cashier'], current_outlet: { id: 1, name: 'Центр' } };

@@ -2,7 +2,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { nextTick, ref } from 'vue';
 import { AxiosError } from 'axios';
 import { http, NOT_JSON_ERROR_CODE, NOT_JSON_MESSAGE, UNAUTHORIZED_EVENT } from './api';
-import { installFakeHttp } from './fakeHttp';
+import { installFakeHttp } from '../../test/support/ui/core/fakeHttp';
 import { useOfflineSales, OFFLINE_SAVE_FAILED, SALE_NOT_CONFIRMED } from './saleSender';
 
 const payload = { items: [{ product_id: 1, quantity: 2, discount_percent: 0, is_birthday_gift: false, modifier_option_ids: [] }], customer_id: null, paid_cash: 50, paid_card: 0, change_amount: 10 };

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { installFakeHttp } from './fakeHttp';
+import { installFakeHttp } from '../../test/support/ui/core/fakeHttp';
 import { useShiftStore, type Shift } from './stores/shift';
 import { useHeldOrdersStore } from './stores/heldOrders';
 import ShiftCloseModal from './ShiftCloseModal.vue';

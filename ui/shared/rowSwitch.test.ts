@@ -7,7 +7,7 @@ import type { Component } from 'vue';
 import CatalogScreen from '../catalogue/CatalogScreen.vue';
 import DeliveryTab from '../console/tabs/DeliveryTab.vue';
 import WinbackTab from '../console/tabs/WinbackTab.vue';
-import { fakeApi, flushPromises, mountTab } from '../console/crmTestKit';
+import { fakeApi, flushPromises, mountTab } from '../../test/support/ui/console/crmTestKit';
 import { ROW_SWITCH_SETTLE_MS, rowSwitch } from './rowSwitch';
 
 interface Screen {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { AxiosError } from 'axios';
-import { fakeTransport, type FakeReply, type SentRequest } from '../core/api/fakeTransport';
+import { fakeTransport, type FakeReply, type SentRequest } from '../../test/support/ui/core/api/fakeTransport';
 import { useCartStore } from '../core/stores/cart';
 import POSScreen from './POSScreen.vue';
 

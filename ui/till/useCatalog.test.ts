@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AxiosError } from 'axios';
 import { toRaw } from 'vue';
-import { fakeTransport } from '../core/api/fakeTransport';
+import { fakeTransport } from '../../test/support/ui/core/api/fakeTransport';
 import { collectCategories, useCatalog, type CatalogProduct } from './useCatalog';
 
 const product = (id: number, categoryId?: number): CatalogProduct => ({

@@ -1,9 +1,9 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
-import { installFakeHttp } from '../../core/fakeHttp';
+import { installFakeHttp } from '../../../test/support/ui/core/fakeHttp';
 import OutletFormModal from './OutletFormModal.vue';
 import OutletsTab from '../tabs/OutletsTab.vue';
-import { mountTab } from '../testConsole';
+import { mountTab } from '../../../test/support/ui/console/testConsole';
 
 let fake: ReturnType<typeof installFakeHttp>;
 afterEach(() => { fake?.restore(); document.body.innerHTML = ''; });

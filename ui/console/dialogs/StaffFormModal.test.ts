@@ -1,11 +1,11 @@
 import { describe, it, expect, afterEach, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import type { Component } from 'vue';
-import { installFakeHttp } from '../../core/fakeHttp';
+import { installFakeHttp } from '../../../test/support/ui/core/fakeHttp';
 import { utcDate } from '../../core/format';
 import StaffFormModal from './StaffFormModal.vue';
 import StaffTab from '../tabs/StaffTab.vue';
-import { mountTab } from '../testConsole';
+import { mountTab } from '../../../test/support/ui/console/testConsole';
 
 let fake: ReturnType<typeof installFakeHttp>;
 afterEach(() => { fake?.restore(); vi.restoreAllMocks(); document.body.innerHTML = ''; });

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { fakeServer, flushPromises } from '../tabHarness';
+import { fakeServer, flushPromises } from '../../../test/support/ui/console/tabHarness';
 import StockFormModal from './StockFormModal.vue';
 import SupplyOrderFormModal from './SupplyOrderFormModal.vue';
 import TransferFormModal from './TransferFormModal.vue';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, flushPromises, mountTab } from '../tabHarness';
+import { fakeServer, flushPromises, mountTab } from '../../../test/support/ui/console/tabHarness';
 import BonusTasksTab from './BonusTasksTab.vue';
 import LeaderboardTab from './LeaderboardTab.vue';
 

@@ -1,8 +1,8 @@
 import { describe, it, expect, afterEach, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { installFakeHttp } from '../../core/fakeHttp';
+import { installFakeHttp } from '../../../test/support/ui/core/fakeHttp';
 import DeliveryTab from './DeliveryTab.vue';
-import { mountTab } from '../testConsole';
+import { mountTab } from '../../../test/support/ui/console/testConsole';
 
 let fake: ReturnType<typeof installFakeHttp>;
 afterEach(() => { fake?.restore(); vi.restoreAllMocks(); vi.unstubAllGlobals(); document.body.innerHTML = ''; });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import LeaderboardTab from './LeaderboardTab.vue';
-import { fakeApi, flushPromises, mountTab } from '../crmTestKit';
+import { fakeApi, flushPromises, mountTab } from '../../../test/support/ui/console/crmTestKit';
 
 let api: ReturnType<typeof fakeApi>;
 afterEach(() => { api.restore(); vi.restoreAllMocks(); document.body.innerHTML = ''; });

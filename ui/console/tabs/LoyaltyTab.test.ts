@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import LoyaltyTab from './LoyaltyTab.vue';
-import { fakeApi, flushPromises, mountTab, serverError, stubBoxes } from '../crmTestKit';
+import { fakeApi, flushPromises, mountTab, serverError, stubBoxes } from '../../../test/support/ui/console/crmTestKit';
 import { loyaltyExample } from '../loyaltyForm';
 
 let api: ReturnType<typeof fakeApi>;

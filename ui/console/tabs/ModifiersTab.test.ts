@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, flushPromises, mountTab, stubConfirm } from '../tabHarness';
+import { fakeServer, flushPromises, mountTab, stubConfirm } from '../../../test/support/ui/console/tabHarness';
 import ModifiersTab from './ModifiersTab.vue';
 import MaintenanceTab from './MaintenanceTab.vue';
 

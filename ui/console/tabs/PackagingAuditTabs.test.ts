@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import PackagingTab from './PackagingTab.vue';
 import AuditTab from './AuditTab.vue';
-import { fakeApi, flushPromises, mountTab, serverError, stubBoxes } from '../crmTestKit';
+import { fakeApi, flushPromises, mountTab, serverError, stubBoxes } from '../../../test/support/ui/console/crmTestKit';
 import { daysAgoUtc } from '../lists';
 import { utcDate } from '../../core/format';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LAYOUT_KEY, PRESETS_KEY } from '../priceTags';
-import { flushPromises, mountTab } from '../tabHarness';
+import { flushPromises, mountTab } from '../../../test/support/ui/console/tabHarness';
 import PriceTagsTab from './PriceTagsTab.vue';
 
 const products = [

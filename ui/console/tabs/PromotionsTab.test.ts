@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import PromotionsTab from './PromotionsTab.vue';
-import { fakeApi, flushPromises, mountTab, stubBoxes } from '../crmTestKit';
+import { fakeApi, flushPromises, mountTab, stubBoxes } from '../../../test/support/ui/console/crmTestKit';
 import { comboLine, promotionLine } from '../promotionForms';
 
 let api: ReturnType<typeof fakeApi>;

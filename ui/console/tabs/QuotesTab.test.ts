@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import QuotesTab from './QuotesTab.vue';
-import { fakeApi, flushPromises, mountTab, serverError, stubBoxes } from '../crmTestKit';
+import { fakeApi, flushPromises, mountTab, serverError, stubBoxes } from '../../../test/support/ui/console/crmTestKit';
 
 let api: ReturnType<typeof fakeApi>;
 afterEach(() => { api.restore(); document.body.innerHTML = ''; });

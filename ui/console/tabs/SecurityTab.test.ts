@@ -1,9 +1,9 @@
 import { describe, it, expect, afterEach, beforeEach, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { installFakeHttp } from '../../core/fakeHttp';
+import { installFakeHttp } from '../../../test/support/ui/core/fakeHttp';
 import { useAuthStore } from '../../core/stores/auth';
 import SecurityTab from './SecurityTab.vue';
-import { mountTab } from '../testConsole';
+import { mountTab } from '../../../test/support/ui/console/testConsole';
 
 let fake: ReturnType<typeof installFakeHttp>;
 beforeEach(() => { localStorage.clear(); localStorage.setItem('pos_token', 't1'); });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ShiftsTab from './ShiftsTab.vue';
-import { fakeApi, flushPromises, mountTab, serverError } from '../crmTestKit';
+import { fakeApi, flushPromises, mountTab, serverError } from '../../../test/support/ui/console/crmTestKit';
 import { localDaysAgoUtc } from '../lists';
 import { utcDate } from '../../core/format';
 

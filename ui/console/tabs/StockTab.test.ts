@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, flushPromises, mountTab, stubAlert, stubConfirm } from '../tabHarness';
+import { fakeServer, flushPromises, mountTab, stubAlert, stubConfirm } from '../../../test/support/ui/console/tabHarness';
 import StockFormModal from '../dialogs/StockFormModal.vue';
 import StockTab from './StockTab.vue';
 

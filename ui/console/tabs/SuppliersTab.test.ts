@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../../core/stores/auth';
-import { fakeServer, flushPromises, mountTab, stubAlert, stubConfirm } from '../tabHarness';
+import { fakeServer, flushPromises, mountTab, stubAlert, stubConfirm } from '../../../test/support/ui/console/tabHarness';
 import SupplierFormModal from '../dialogs/SupplierFormModal.vue';
 import SupplyOrderFormModal from '../dialogs/SupplyOrderFormModal.vue';
 import TransferFormModal from '../dialogs/TransferFormModal.vue';

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, flushPromises, mountTab, stubConfirm } from '../tabHarness';
+import { fakeServer, flushPromises, mountTab, stubConfirm } from '../../../test/support/ui/console/tabHarness';
 import FormulaFormModal from '../dialogs/FormulaFormModal.vue';
 import TaxFormModal from '../dialogs/TaxFormModal.vue';
 import FormulasTab from './FormulasTab.vue';

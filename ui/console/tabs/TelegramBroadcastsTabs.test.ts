@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import TelegramTab from './TelegramTab.vue';
 import BroadcastsTab from './BroadcastsTab.vue';
-import { fakeApi, flushPromises, mountTab, serverError, stubBoxes } from '../crmTestKit';
+import { fakeApi, flushPromises, mountTab, serverError, stubBoxes } from '../../../test/support/ui/console/crmTestKit';
 
 let api: ReturnType<typeof fakeApi>;
 afterEach(() => { vi.useRealTimers(); api.restore(); document.body.innerHTML = ''; });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WinbackTab from './WinbackTab.vue';
 import SurveysTab from './SurveysTab.vue';
-import { fakeApi, flushPromises, mountTab, serverError, stubBoxes } from '../crmTestKit';
+import { fakeApi, flushPromises, mountTab, serverError, stubBoxes } from '../../../test/support/ui/console/crmTestKit';
 
 let api: ReturnType<typeof fakeApi>;
 afterEach(() => { api.restore(); document.body.innerHTML = ''; });

@@ -15,8 +15,8 @@ import {
   setApiBaseUrl,
 } from './client';
 import type { ApiRequestError } from './client';
-import { startTestServer } from './testServer';
-import type { Answer, TestServer } from './testServer';
+import { startTestServer } from '../../../test/support/ui/core/api/testServer';
+import type { Answer, TestServer } from '../../../test/support/ui/core/api/testServer';
 import { catalogApi, authApi, shiftApi, salesApi } from './index';
 import { errorText } from '../../shared/errors';
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UNAUTHORIZED_EVENT } from './client';
 import { fetchFiscalStatus, fetchReceiptHtml } from './direct';
-import { startTestServer } from './testServer';
-import type { Answer, TestServer } from './testServer';
+import { startTestServer } from '../../../test/support/ui/core/api/testServer';
+import type { Answer, TestServer } from '../../../test/support/ui/core/api/testServer';
 
 let server: TestServer;
 let answer: Answer;

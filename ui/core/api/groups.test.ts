@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as api from './index';
 import { setApiBaseUrl } from './client';
-import { fakeTransport } from './fakeTransport';
+import { fakeTransport } from '../../../test/support/ui/core/api/fakeTransport';
 
 const {
   apiGroups,

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { installFakeHttp } from '../fakeHttp';
+import { installFakeHttp } from '../../../test/support/ui/core/fakeHttp';
 import { useAuthStore } from './auth';
 import { useCartStore } from './cart';
 import { useHeldOrdersStore } from './heldOrders';

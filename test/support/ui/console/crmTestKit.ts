@@ -4,7 +4,7 @@ import { defineComponent, h, KeepAlive, nextTick, ref, type Component } from 'vu
 import { mount, flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { fakeTransport, type FakeReply, type SentRequest } from '../core/api/fakeTransport';
-import { provideConsole, type ConsoleContext, type HeaderAction } from './context';
+import { provideConsole, type ConsoleContext, type HeaderAction } from '../../../../ui/console/context';
 
 export interface Sent {
   method: string;

@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { mount, flushPromises } from '@vue/test-utils';
 import { defineComponent, h, KeepAlive, ref, type Component } from 'vue';
 import { fakeTransport, type FakeReply, type SentRequest } from '../core/api/fakeTransport';
-import { provideConsole, type ConsoleContext, type HeaderAction } from './context';
+import { provideConsole, type ConsoleContext, type HeaderAction } from '../../../../ui/console/context';
 
 export interface TabHarness {
   wrapper: ReturnType<typeof mount>;

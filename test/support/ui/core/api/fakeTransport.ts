@@ -2,7 +2,7 @@
 // request exactly as it would leave the page (after the hooks and the body transform).
 import { AxiosError } from 'axios';
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
-import { http } from './client';
+import { http } from '../../../../../ui/core/api/client';
 
 export interface SentRequest {
   method: string;

@@ -1,6 +1,6 @@
 // Opens the store in the given folder and tries one save; prints what the store answered.
 // Used by the read-only file test, which runs it as another user: `node --import tsx open-store.ts <userDataDir>`.
-import { createOfflineStore } from '../store.js';
+import { createOfflineStore } from '../../../../host/offline/store.js';
 
 const dir = process.argv[2];
 if (!dir) {

@@ -2,7 +2,7 @@
 // "M <id>" to stdout once that call has answered.
 // Used by the crash-safety test: `node --import tsx save-loop.ts <userDataDir> <prefix>`.
 import fs from 'node:fs';
-import { createOfflineStore } from '../store.js';
+import { createOfflineStore } from '../../../../host/offline/store.js';
 
 const [dir, prefix] = process.argv.slice(2);
 if (!dir || !prefix) {

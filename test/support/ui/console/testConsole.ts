@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { defineComponent, h, KeepAlive, nextTick, ref, type Component } from 'vue';
 import { vi } from 'vitest';
-import { provideConsole, type ConsoleContext, type HeaderAction } from './context';
+import { provideConsole, type ConsoleContext, type HeaderAction } from '../../../../ui/console/context';
 
 export function mountTab(tab: Component, overrides: Partial<ConsoleContext> = {}, pinia: Pinia = createPinia()) {
   setActivePinia(pinia);

@@ -1,7 +1,7 @@
 // Test helper: answers the REST client's requests from a table instead of the network.
 // The client's own hooks (bearer token, 401 rule) still run around it.
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import { http } from './api';
+import { http } from '../../../../ui/core/api';
 
 export type FakeAnswer =
   | { status?: number; data?: unknown }
