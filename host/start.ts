@@ -8,7 +8,7 @@ import { launch, onStopAgain, stopOnSignals, tellLauncher, LAUNCHED_FLAG, STOP_T
 import { StopHolds, stopDeadline } from './holds.js';
 import { positiveSetting } from './settings.js';
 import { defaultUserDataPath, driverFiles, readCommandLines, startEarly } from './shell/early.js';
-import type { Host, HostOptions } from './main.js';
+import type { Host, HostOptions } from './host.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -39,7 +39,7 @@ export async function start(options: HostOptions = {}): Promise<Host> {
     extraArgs: options.extraChromiumArgs, env, commandLines,
   });
   try {
-    const { startHost } = await import('./main.js');
+    const { startHost } = await import('./host.js');
     if (options.stop?.aborted) throw new StartStopped('stopped before the host had loaded');
     return await startHost({ ...options, userDataPath, early, commandLines });
   } catch (e) {

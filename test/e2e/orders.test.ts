@@ -1,7 +1,7 @@
 // The online-order queue in the real desktop host against the simulated server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Host } from '../../host/main.js';
+import type { Host } from '../../host/host.js';
 import { Faults, keepLoopback, openShift, signInByStorage, startHostAt, startSimBackend, type Backend } from './harness.js';
 
 describe('online orders in the desktop host', () => {

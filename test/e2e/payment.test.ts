@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Dialog, Page } from 'playwright-core';
-import { startHost, type Host } from '../../host/main.js';
+import { startHost, type Host } from '../../host/host.js';
 import { startTerminalSim, type TerminalSim } from '../../sim/terminal/index.js';
 import { startScaleSim, type ScaleSim } from '../../sim/scale/index.js';
 import { paymentData } from '../../sim/backend/routes/payment.js';

@@ -2,7 +2,7 @@
 // room, so the total, the cart and the payment buttons stay visible and take their clicks.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Host } from '../../host/main.js';
+import type { Host } from '../../host/host.js';
 import { startUpdateFeed, type UpdateFeed } from '../../sim/update-feed/index.js';
 import { openShift, signInByStorage, startHostAt, startSimBackend, type Backend } from './harness.js';
 
