@@ -187,10 +187,10 @@ async function startOn(shell: Shell, options: HostOptions, env: NodeJS.ProcessEn
   registerPrinters(ctx);
   const fetchLimits = fetchLimitsFromEnv(env);
   ctx.handle('net:fetch', (_src, req) => netFetch(req, fetchLimits));
-  ctx.handle('display:open', async () => { await openDisplayWindow(); return true; });
+  ctx.handle('display:open', async () => { await openDisplayWindow(); return true as const; });
   ctx.handle('display:close', async () => {
     if (displayWindow && !displayWindow.isDestroyed()) await displayWindow.close();
-    return true;
+    return true as const;
   });
   ctx.handle('display:isOpen', () => displayWindow !== null && !displayWindow.isDestroyed());
   ctx.on('display:send', (_src, message) => { displayWindow?.send('display:update', message); });

@@ -6,6 +6,7 @@ import { adopting, loadDriver, merging, type EarlyBrowser } from './driver.js';
 import { defaultUserDataPath, prepareProfile, profileOf, startEarly } from './early.js';
 import { buildPageScript, INVOKE_BINDING } from '../bridge/page-script.js';
 import { ShellWindowImpl, type Display, type ShellWindow, type WindowOptions } from './window.js';
+import type { ArgOf, BridgeMessages, MessageChannel, RequestChannel, ResultOf } from '../bridge/channels.js';
 
 export type { Display, ShellWindow, WindowOptions };
 
@@ -13,8 +14,14 @@ export interface CallSource {
   window: ShellWindow;
 }
 
-export type RequestHandler = (source: CallSource, arg: any) => unknown;
-export type MessageHandler = (source: CallSource, arg: any) => void;
+/**
+ * A request's handler, held to the channel's page-side type. `arg` is what the page sent, typed as
+ * the pages promise to send it; nothing has checked it: the handler checks what it reads.
+ */
+export type RequestHandler<C extends RequestChannel> = (source: CallSource, arg: ArgOf<C>) => ResultOf<C> | Promise<ResultOf<C>>;
+/** A one-way call's handler (a send, or a page announcing it subscribes); `arg` is unchecked, as a request's. */
+export type MessageHandler<C extends MessageChannel> = (source: CallSource, arg: BridgeMessages[C]) => void;
+type Received = (source: CallSource, arg: unknown) => unknown;
 
 export interface ShellOptions {
   userDataPath?: string;
@@ -53,8 +60,8 @@ export class Shell {
   private autoplay: boolean;
   private context: BrowserContext | null = null;
   private readonly windows = new Map<Page, ShellWindowImpl>();
-  private readonly handlers = new Map<string, RequestHandler>();
-  private readonly messageHandlers = new Map<string, MessageHandler>();
+  private readonly handlers = new Map<string, Received>();
+  private readonly messageHandlers = new Map<string, Received>();
   private readonly quitCallbacks: (() => void | Promise<void>)[] = [];
   private quitDone = false;
   private launching: Promise<void> | null = null;
@@ -77,12 +84,12 @@ export class Shell {
     this.autoplay = enabled;
   }
 
-  handle(channel: string, fn: RequestHandler): void {
-    this.handlers.set(channel, fn);
+  handle<C extends RequestChannel>(channel: C, fn: RequestHandler<C>): void {
+    this.handlers.set(channel, fn as Received);
   }
 
-  on(channel: string, fn: MessageHandler): void {
-    this.messageHandlers.set(channel, fn);
+  on<C extends MessageChannel>(channel: C, fn: MessageHandler<C>): void {
+    this.messageHandlers.set(channel, fn as Received);
   }
 
   hasHandler(channel: string): boolean {

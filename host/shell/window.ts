@@ -35,6 +35,15 @@ export interface ShellWindow {
   bounds(): Promise<{ left: number; top: number; width: number; height: number; windowState: string }>;
 }
 
+/** A window's place and state, as the DevTools protocol sets them. */
+interface WindowBounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+}
+
 export class ShellWindowImpl implements ShellWindow {
   private destroyed = false;
   private readonly closedCallbacks: (() => void)[] = [];
@@ -73,7 +82,7 @@ export class ShellWindowImpl implements ShellWindow {
   async place(): Promise<void> {
     const { width, height, x, y, fullscreen } = this.opts;
     await this.setBounds({ windowState: 'normal' });
-    const bounds: Record<string, number> = { width, height };
+    const bounds: WindowBounds = { width, height };
     if (x !== undefined) { bounds.left = x; bounds.top = y ?? 0; }
     await this.setBounds(bounds);
     if (fullscreen) {
@@ -100,9 +109,9 @@ export class ShellWindowImpl implements ShellWindow {
     };
   }
 
-  private async setBounds(bounds: Record<string, unknown>): Promise<void> {
+  private async setBounds(bounds: WindowBounds): Promise<void> {
     if (this.destroyed || !this.cdp) return;
-    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId!, bounds } as never).catch((e: Error) => {
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId!, bounds }).catch((e: Error) => {
       console.warn('[Shell] window bounds not applied:', e.message);
     });
   }
@@ -110,14 +119,15 @@ export class ShellWindowImpl implements ShellWindow {
   async screens(): Promise<Display[]> {
     const origin = new URL(this.page.url()).origin;
     // without the grant (a file page has no origin to grant to) the browser would ask, and wait for ever
-    const granted = await this.cdp!.send('Browser.grantPermissions', { origin, permissions: ['windowManagement'] } as never)
+    const granted = await this.cdp!.send('Browser.grantPermissions', { origin, permissions: ['windowManagement'] })
       .then(() => true, () => false);
     return this.page.evaluate(async (mayAsk) => {
-      const w = window as unknown as { getScreenDetails?: () => Promise<{ screens: any[] }> };
+      type ScreenDetailed = { label?: string; left: number; top: number; width: number; height: number; isPrimary?: boolean };
+      const w = window as unknown as { getScreenDetails?: () => Promise<{ screens: ScreenDetailed[] }> };
       if (mayAsk && w.getScreenDetails) {
         try {
           const details = await w.getScreenDetails();
-          return details.screens.map((s: any, i: number) => ({
+          return details.screens.map((s, i) => ({
             id: `${s.label || 'screen'}#${s.left},${s.top}`,
             label: String(s.label || `Екран ${i + 1}`),
             primary: Boolean(s.isPrimary),
