@@ -22,7 +22,6 @@ export function runStartCommand(entry: string): void {
   launch(defaultUserDataPath(), entry, () => runHere(stop), { stop });
 }
 
-export { STOP_TIMEOUT_MS };
 /** How long a stop waits for an update being installed before it gives the install up (QUELLAN_INSTALL_STOP_TIMEOUT_MS). */
 export const INSTALL_STOP_TIMEOUT_MS = 60_000;
 
