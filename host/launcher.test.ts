@@ -3,7 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { installedEntry, restartCommand } from './launcher.js';
+import { installedEntry, restartCommand } from './versions.js';
 
 /** An installed application folder whose host entry runs `body` (CommonJS). */
 function version(data: string, v: string, body: string, whole = true): void {

@@ -1,15 +1,10 @@
 // The start command runs the newest installed version: an update unpacks a whole
 // application folder under <userData>/versions and points `current` at it, and `previous`
-// at the version it replaced. A version that fails at its start is rolled back once.
+// at the version it replaced (versions.ts). A version that fails at its start is rolled back once.
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
-import { CURRENT, PREVIOUS, swapLink, versionsDir } from './updater/install.js';
+import { installedEntry, LAUNCHED_FLAG, rollBack, START_ENTRY, versionOf } from './versions.js';
 import { positiveSetting } from './settings.js';
 
-export const LAUNCHED_FLAG = 'QUELLAN_LAUNCHED';
-/** Given to an installed version: the start command's own entry, to restart through it. */
-export const START_ENTRY = 'QUELLAN_START_ENTRY';
 /**
  * A version that ends sooner than this after its start without having told that its window is up,
  * or exits with an error or dies by a signal within it, counts as failing to start.
@@ -39,49 +34,6 @@ export function tellLauncher(message: VersionMessage): void {
   process.send(message, undefined, {}, () => undefined);
   // the channel never keeps this process running
   process.channel?.unref();
-}
-
-function entryOf(root: string, self: string): string | null {
-  const entry = path.join(root, 'dist', 'host', 'main.js');
-  try {
-    if (!fs.existsSync(entry) || !fs.existsSync(path.join(root, 'node_modules'))) return null;
-    return fs.realpathSync(entry) === fs.realpathSync(self) ? null : entry;
-  } catch {
-    return null;
-  }
-}
-
-/** The installed version's host entry, when one is installed whole and it is not this very file. */
-export function installedEntry(userDataPath: string, self: string): string | null {
-  return entryOf(path.join(versionsDir(userDataPath), CURRENT), self);
-}
-
-/** The version folder's name of an installed entry (…/versions/<name>/dist/host/main.js). */
-const versionOf = (entry: string): string => path.basename(fs.realpathSync(path.join(entry, '..', '..', '..')));
-
-function linkTarget(link: string): string | null {
-  try { return fs.readlinkSync(link); } catch { return null; }
-}
-
-/**
- * Points `current` back at `previous` (or, with no previous version installed, removes it, so the
- * start command's own version runs). Gives the previous version's entry, or null for our own.
- */
-function rollBack(userDataPath: string, self: string): string | null {
-  const root = versionsDir(userDataPath);
-  const previous = linkTarget(path.join(root, PREVIOUS));
-  const entry = previous ? entryOf(path.join(root, previous), self) : null;
-  try {
-    if (previous && entry) {
-      swapLink(root, CURRENT, previous);
-    } else {
-      fs.rmSync(path.join(root, CURRENT), { force: true });
-    }
-    fs.rmSync(path.join(root, PREVIOUS), { force: true });
-  } catch (e) {
-    console.error('[Main] could not roll the version back:', (e as Error).message);
-  }
-  return entry;
 }
 
 /** The signals that stop the application: Ctrl+C, a service manager's stop, a closed terminal. */
@@ -201,16 +153,4 @@ export function launch(userDataPath: string, self: string, runHere: () => void, 
     });
   };
   run(entry, true);
-}
-
-/**
- * The command that starts the application again after an update: the start command itself (not
- * the installed version it handed over to), so that the new version's start is watched too.
- */
-export function restartCommand(proc: Pick<NodeJS.Process, 'execPath' | 'execArgv' | 'argv' | 'env'> = process): { args: string[]; env: NodeJS.ProcessEnv } {
-  const env = { ...proc.env };
-  const entry = env[START_ENTRY] || proc.argv[1];
-  delete env[LAUNCHED_FLAG];
-  delete env[START_ENTRY];
-  return { args: [proc.execPath, ...proc.execArgv, ...(entry ? [entry] : []), ...proc.argv.slice(2)], env };
 }

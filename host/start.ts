@@ -4,7 +4,8 @@
 // any moment ends the process.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launch, onStopAgain, stopOnSignals, tellLauncher, LAUNCHED_FLAG, STOP_TIMEOUT_MS } from './launcher.js';
+import { launch, onStopAgain, stopOnSignals, tellLauncher, STOP_TIMEOUT_MS } from './launcher.js';
+import { LAUNCHED_FLAG } from './versions.js';
 import { StopHolds, stopDeadline } from './holds.js';
 import { positiveSetting } from './settings.js';
 import { defaultUserDataPath, driverFiles, readCommandLines, startEarly } from './shell/early.js';

@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createOfflineStore, getDbPath, MAX_ATTEMPTS, MIGRATIONS, PENDING_QUERY, type Migration, type OfflineStore, type OfflineStoreOptions } from './store.js';
+import { createOfflineStore, getDbPath, MAX_ATTEMPTS, PENDING_QUERY, type OfflineStore, type OfflineStoreOptions } from './store.js';
+import { MIGRATIONS, type Migration } from './schema.js';
 
 const open: OfflineStore[] = [];
 function tmpDir(): string {

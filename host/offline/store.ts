@@ -5,9 +5,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import type { CatalogCacheEntry, OfflineSaleRow, OfflineStats } from '../../common/offline.js';
+import { quickCheckOffThread } from './integrity-check.js';
+import { MIGRATIONS, migrate, readLayout, setInUse, type LayoutFailure, type Migration } from './schema.js';
 
 export const DB_NAME = 'quellan-offline.db';
 /** rows handed to one upload run */
@@ -26,125 +27,9 @@ export interface OfflineStoreOptions {
   migrations?: readonly Migration[];
 }
 
-// The file's layout is numbered (`user_version`); each migration brings it from the version
-// before to its own, in one transaction, at open. A file of a higher number than this code knows
-// is refused, never written. Every object is written out here as it stands in that version, so a
-// later version that changes a rule changes it by a migration of its own, which reaches every file.
-
-const TABLES = `
-CREATE TABLE IF NOT EXISTS offline_sales (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  local_id TEXT UNIQUE NOT NULL,
-  outlet_id INTEGER NOT NULL,
-  shift_id INTEGER,
-  payload TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  synced_at TEXT,
-  sync_error TEXT,
-  attempts INTEGER DEFAULT 0,
-  retry_at INTEGER,
-  deferrals INTEGER DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS catalog_cache (
-  outlet_id INTEGER NOT NULL PRIMARY KEY,
-  data TEXT NOT NULL,
-  cached_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS settings_cache (
-  key TEXT PRIMARY KEY,
-  value TEXT NOT NULL,
-  cached_at TEXT NOT NULL
-);
-`;
-/** columns that files from before numbered layouts may lack */
-const LATER_COLUMNS: [string, string][] = [
-  ['retry_at', 'INTEGER'],
-  ['deferrals', 'INTEGER DEFAULT 0'],
-];
-
-// The kept counts, in the same transaction as each change, so an open reads one row instead of
-// scanning the history. The conditions are the states below, written out for NEW and OLD.
-const COUNT_TRIGGERS = `
-CREATE TRIGGER offline_counts_insert AFTER INSERT ON offline_sales BEGIN
-  UPDATE offline_counts SET
-    pending = pending + (CASE WHEN NEW.synced_at IS NULL AND NEW.attempts < 5 THEN 1 ELSE 0 END),
-    synced = synced + (CASE WHEN NEW.synced_at IS NOT NULL THEN 1 ELSE 0 END),
-    failed = failed + (CASE WHEN NEW.attempts >= 5 THEN 1 ELSE 0 END),
-    held = held + (CASE WHEN NEW.synced_at IS NULL AND NEW.attempts < 5 AND NEW.sync_error IS NOT NULL THEN 1 ELSE 0 END)
-  WHERE id = 1;
-END;
-CREATE TRIGGER offline_counts_delete AFTER DELETE ON offline_sales BEGIN
-  UPDATE offline_counts SET
-    pending = pending - (CASE WHEN OLD.synced_at IS NULL AND OLD.attempts < 5 THEN 1 ELSE 0 END),
-    synced = synced - (CASE WHEN OLD.synced_at IS NOT NULL THEN 1 ELSE 0 END),
-    failed = failed - (CASE WHEN OLD.attempts >= 5 THEN 1 ELSE 0 END),
-    held = held - (CASE WHEN OLD.synced_at IS NULL AND OLD.attempts < 5 AND OLD.sync_error IS NOT NULL THEN 1 ELSE 0 END)
-  WHERE id = 1;
-END;
-CREATE TRIGGER offline_counts_update AFTER UPDATE OF synced_at, attempts, sync_error ON offline_sales BEGIN
-  UPDATE offline_counts SET
-    pending = pending + (CASE WHEN NEW.synced_at IS NULL AND NEW.attempts < 5 THEN 1 ELSE 0 END)
-                      - (CASE WHEN OLD.synced_at IS NULL AND OLD.attempts < 5 THEN 1 ELSE 0 END),
-    synced = synced + (CASE WHEN NEW.synced_at IS NOT NULL THEN 1 ELSE 0 END)
-                    - (CASE WHEN OLD.synced_at IS NOT NULL THEN 1 ELSE 0 END),
-    failed = failed + (CASE WHEN NEW.attempts >= 5 THEN 1 ELSE 0 END)
-                    - (CASE WHEN OLD.attempts >= 5 THEN 1 ELSE 0 END),
-    held = held + (CASE WHEN NEW.synced_at IS NULL AND NEW.attempts < 5 AND NEW.sync_error IS NOT NULL THEN 1 ELSE 0 END)
-                - (CASE WHEN OLD.synced_at IS NULL AND OLD.attempts < 5 AND OLD.sync_error IS NOT NULL THEN 1 ELSE 0 END)
-  WHERE id = 1;
-END;
-`;
-/** Sets the kept counts from the rows themselves (a full scan: only in a migration). */
-const RECOUNT_KEPT = `
-INSERT OR REPLACE INTO offline_counts (id, pending, synced, failed, held) SELECT 1,
-  COALESCE(SUM(CASE WHEN synced_at IS NULL AND attempts < 5 THEN 1 ELSE 0 END), 0),
-  COALESCE(SUM(CASE WHEN synced_at IS NOT NULL THEN 1 ELSE 0 END), 0),
-  COALESCE(SUM(CASE WHEN attempts >= 5 THEN 1 ELSE 0 END), 0),
-  COALESCE(SUM(CASE WHEN synced_at IS NULL AND attempts < 5 AND sync_error IS NOT NULL THEN 1 ELSE 0 END), 0)
-FROM offline_sales;
-`;
-
-export interface Migration {
-  /** the layout's number once it has run */
-  version: number;
-  up(db: Database.Database): void;
-}
-
-/** The layouts, oldest first; version N is the N-th. Never change one that has shipped: add the next. */
-export const MIGRATIONS: readonly Migration[] = [
-  {
-    // from any file written before layouts were numbered (none, the first tables, or the tables
-    // with kept counts and index made by whatever rule that version had): the counting triggers
-    // and the batch index as written here, the counts read once, the in-use mark in a table of its own
-    version: 1,
-    up(d) {
-      d.exec(TABLES);
-      const columns = new Set(d.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('offline_sales')").all().map((r) => r.name));
-      for (const [name, type] of LATER_COLUMNS) if (!columns.has(name)) d.exec(`ALTER TABLE offline_sales ADD COLUMN ${name} ${type}`);
-      d.exec(`
-        DROP TRIGGER IF EXISTS offline_counts_insert;
-        DROP TRIGGER IF EXISTS offline_counts_delete;
-        DROP TRIGGER IF EXISTS offline_counts_update;
-        DROP INDEX IF EXISTS offline_sales_pending;
-        CREATE TABLE IF NOT EXISTS offline_counts (
-          id INTEGER PRIMARY KEY CHECK (id = 1),
-          pending INTEGER NOT NULL, synced INTEGER NOT NULL, failed INTEGER NOT NULL, held INTEGER NOT NULL
-        );
-        ${RECOUNT_KEPT}
-        ${COUNT_TRIGGERS}
-        CREATE INDEX offline_sales_pending ON offline_sales (created_at, id, retry_at)
-          WHERE synced_at IS NULL AND attempts < 5;
-        CREATE TABLE store_state (id INTEGER PRIMARY KEY CHECK (id = 1), in_use INTEGER NOT NULL);
-        INSERT INTO store_state (id, in_use) VALUES (1, 0);
-      `);
-    },
-  },
-];
-
 /** A file the store will not open, as data: the reason and, for a newer layout, both numbers. */
 export type OpenFailure =
-  | { code: 'newer-layout'; fileVersion: number; knownVersion: number }
-  | { code: 'unknown-layout'; fileVersion: number }
+  | LayoutFailure
   | { code: 'damaged'; detail: string }
   | { code: 'error'; detail: string };
 
@@ -152,7 +37,7 @@ class Refusal extends Error {
   constructor(readonly failure: OpenFailure, text: string) { super(text); }
 }
 
-// the three states, used by every query and count as they stand (the triggers above spell them out)
+// the three states, used by every query and count as they stand (the layout's triggers spell them out)
 const PENDING = `synced_at IS NULL AND attempts < ${MAX_ATTEMPTS}`;
 const SYNCED = 'synced_at IS NOT NULL';
 const FAILED = `attempts >= ${MAX_ATTEMPTS}`;
@@ -245,32 +130,11 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
     };
   }
 
-  /** The file's layout number and in-use mark, read before anything is written. */
-  function readState(d: Database.Database): { version: number; inUse: boolean } {
-    const version = d.pragma('user_version', { simple: true }) as number;
-    if (version > latest) {
-      throw new Refusal({ code: 'newer-layout', fileVersion: version, knownVersion: latest },
-        `the file was written by a newer version of the program (layout ${version}; this version knows up to ${latest}); left as it is`);
-    }
-    const hasState = d.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'store_state'").get() !== undefined;
-    if (hasState) {
-      const row = d.prepare<[], { in_use: number }>('SELECT in_use FROM store_state WHERE id = 1').get();
-      return { version, inUse: row?.in_use !== 0 };
-    }
-    // before layouts were numbered, user_version was the in-use mark (1) or nothing (0)
-    if (version === 0 || version === 1) return { version: 0, inUse: version === 1 };
-    throw new Refusal({ code: 'unknown-layout', fileVersion: version }, `the file has a layout this program does not know (${version}); left as it is`);
-  }
-
-  function setMark(d: Database.Database, inUse: boolean): void {
-    d.prepare('UPDATE store_state SET in_use = ? WHERE id = 1').run(inUse ? 1 : 0);
-  }
-
   /** Fails, writing nothing, when the file cannot take a change (read-only file or folder, full disk aside). */
   function proveWritable(d: Database.Database): void {
     d.exec('BEGIN IMMEDIATE');
     try {
-      setMark(d, true);
+      setInUse(d, true);
     } finally {
       d.exec('ROLLBACK');
     }
@@ -291,7 +155,9 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
       fs.mkdirSync(userDataPath, { recursive: true });
       checkExistingFile(dbPath);
       opened = new (sqlite())(dbPath, { fileMustExist: existed });
-      const { version, inUse } = readState(opened);
+      const layout = readLayout(opened, latest);
+      if (layout.refused) throw new Refusal(layout.refused, layout.text);
+      const { version, inUse } = layout;
       const due = migrations.filter((m) => m.version > version);
       let checkDue = inUse;
       if (inUse && due.length > 0) {
@@ -306,17 +172,10 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
       opened.pragma('synchronous = FULL');
       // a replace then fires the delete trigger too, so the kept counts follow whatever statement changes a row
       opened.pragma('recursive_triggers = ON');
-      const d = opened;
-      for (const m of due) {
-        d.transaction(() => {
-          m.up(d);
-          d.exec(`PRAGMA user_version = ${m.version}`);
-        })();
-        console.log('[OfflineStore] Layout brought to version', m.version);
-      }
+      migrate(opened, due);
       // the mark already set means the last run did not close: try a write and take it back
-      if (inUse && due.length === 0) proveWritable(d);
-      else setMark(d, true);
+      if (inUse && due.length === 0) proveWritable(opened);
+      else setInUse(opened, true);
       db = opened;
       stmts = prepare(db);
       console.log(existed ? '[OfflineStore] Loaded existing DB:' : '[OfflineStore] Created new DB:', dbPath);
@@ -342,7 +201,7 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
   function runCheck(): Promise<boolean> {
     const opened = db;
     checkedOk = false;
-    return quickCheckOffThread(dbPath).then(({ result, drift }) => {
+    return quickCheckOffThread<Counts>(dbPath, { recount: RECOUNT, kept: KEPT }).then(({ result, drift }) => {
       if (result !== 'ok') {
         console.error('[OfflineStore] Integrity check failed, store closed:', result);
         if (db === opened) {
@@ -524,7 +383,7 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
     close(): void {
       if (!db) return;
       try {
-        if (checkedOk) setMark(db, false);
+        if (checkedOk) setInUse(db, false);
       } catch (e) {
         console.error('[OfflineStore] Close error:', message(e));
       }
@@ -545,56 +404,3 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
 }
 
 export type OfflineStore = ReturnType<typeof createOfflineStore>;
-
-// CommonJS source of the check's worker: the bundle carries no separate worker file
-const CHECK_WORKER = `
-const { parentPort, workerData } = require('node:worker_threads');
-let db;
-try {
-  const Database = require(workerData.driver);
-  db = new Database(workerData.file, { readonly: true, fileMustExist: true });
-  const result = String(db.pragma('quick_check', { simple: true }));
-  let drift = null;
-  if (result === 'ok') {
-    db.exec('BEGIN');
-    const rows = db.prepare(workerData.recount).get();
-    const kept = db.prepare(workerData.kept).get() || {};
-    db.exec('COMMIT');
-    drift = {};
-    for (const k of Object.keys(rows)) drift[k] = rows[k] - (kept[k] || 0);
-  }
-  parentPort.postMessage({ result, drift });
-} catch (e) {
-  parentPort.postMessage({ result: e && e.message ? e.message : String(e), drift: null });
-} finally {
-  try { db && db.close(); } catch {}
-}
-`;
-
-export interface CheckAnswer {
-  /** quick_check's answer: "ok" when whole */
-  result: string;
-  /** rows' counts minus kept counts, per state, when whole */
-  drift: Counts | null;
-}
-
-/** The file's quick_check answer and, when whole, how far its kept counts are off; computed in a worker thread. */
-export function quickCheckOffThread(file: string): Promise<CheckAnswer> {
-  return new Promise((resolve) => {
-    const failed = (result: string): CheckAnswer => ({ result, drift: null });
-    let worker: Worker;
-    try {
-      const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-      worker = new Worker(CHECK_WORKER, { eval: true, workerData: { file, driver, recount: RECOUNT, kept: KEPT } });
-    } catch (e) {
-      resolve(failed(message(e)));
-      return;
-    }
-    let answer: CheckAnswer | null = null;
-    worker.once('message', (m: CheckAnswer) => { answer = { result: String(m.result), drift: m.drift }; });
-    worker.once('error', (e) => { answer ??= failed(message(e)); });
-    worker.once('exit', () => resolve(answer ?? failed('check ended without an answer')));
-    // the check must never keep the host alive at quit
-    worker.unref();
-  });
-}

@@ -6,12 +6,9 @@ import path from 'node:path';
 import type { HostContext } from '../context.js';
 import type { UpdateCheckResult, UpdateInfo, UpdateVersionEvent } from '../../common/updater.js';
 import { compareVersions, displayUrl, downloadPayload, fetchRelease, UpdateFailure, type Release } from './release.js';
-import { installPayload, installedVersion, removeStaleStaging } from './install.js';
+import { installPayload, removeStaleStaging } from './install.js';
 import type { StopHolds } from '../holds.js';
-import { restartCommand } from '../launcher.js';
-
-export { installedVersion, versionsDir } from './install.js';
-export { compareVersions } from './release.js';
+import { installedVersion, restartCommand } from '../versions.js';
 
 export interface UpdaterService {
   register(ctx: HostContext): void;

@@ -1,48 +1,15 @@
 // Installing a verified payload: it is unpacked beside the installed versions, and only
 // once it is whole does the `current` pointer move to it, by one rename. Until then the
 // old version stays as it was; a cut or failed install leaves only a staging folder behind.
-//
-//   <userData>/versions/1.2.0/        the unpacked application folder
-//   <userData>/versions/current  ->   1.2.0 (a symbolic link; the start command runs what it points to)
-//   <userData>/versions/previous ->   1.1.0 (what `current` named before; started when 1.2.0 fails to start)
+// The folders and links themselves are versions.ts's.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { digestFile, isVersion, UpdateFailure, type Release } from './release.js';
+import { digestFile, UpdateFailure, type Release } from './release.js';
+import { installedVersion, isVersion, switchTo, versionsDir } from '../versions.js';
 
 const run = promisify(execFile);
-
-export const CURRENT = 'current';
-export const PREVIOUS = 'previous';
-
-export function versionsDir(userDataPath: string): string {
-  return path.join(userDataPath, 'versions');
-}
-
-/** The version the `current` pointer names, or null when none is installed. */
-export function installedVersion(userDataPath: string): string | null {
-  try {
-    const target = fs.readlinkSync(path.join(versionsDir(userDataPath), CURRENT));
-    const v = path.basename(target);
-    return isVersion(v) ? v : null;
-  } catch {
-    return null;
-  }
-}
-
-function fsyncDir(dir: string): void {
-  const fd = fs.openSync(dir, 'r');
-  try { fs.fsyncSync(fd); } finally { fs.closeSync(fd); }
-}
-
-/** Points `name` at `target` by one rename, so it is never missing or half-made. */
-export function swapLink(root: string, name: string, target: string): void {
-  const link = path.join(root, `.${name}-${process.pid}`);
-  fs.rmSync(link, { force: true });
-  fs.symlinkSync(target, link);
-  fs.renameSync(link, path.join(root, name));
-}
 
 const STAGING = '.staging-';
 
@@ -85,10 +52,7 @@ export async function installPayload(userDataPath: string, release: Release, pay
     const target = path.join(root, release.version);
     fs.rmSync(target, { recursive: true, force: true });
     fs.renameSync(staging, target);
-    const before = installedVersion(userDataPath);
-    if (before && before !== release.version) swapLink(root, PREVIOUS, before);
-    swapLink(root, CURRENT, release.version);
-    fsyncDir(root);
+    switchTo(userDataPath, release.version);
   } catch (e) {
     if (e instanceof UpdateFailure) throw e;
     if (signal?.aborted) throw new UpdateFailure('Встановлення оновлення перервано');

@@ -9,6 +9,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { readBody, request, RequestFailure, type Answer } from '../request.js';
 import type { UpdateInfo } from '../../common/updater.js';
+import { isVersion } from '../versions.js';
 
 export interface Release extends UpdateInfo {
   url: string;
@@ -18,13 +19,7 @@ export interface Release extends UpdateInfo {
 
 export class UpdateFailure extends Error {}
 
-// also the name of a folder under user data: nothing that could leave it
-const VERSION = /^\d+(\.\d+){0,3}(-[0-9A-Za-z][0-9A-Za-z.-]*)?$/;
 const BASE64_SHA512 = /^[A-Za-z0-9+/]{86}==$/;
-
-export function isVersion(v: unknown): v is string {
-  return typeof v === 'string' && v.length <= 64 && VERSION.test(v);
-}
 
 /** Negative when a < b, 0 when equal, positive when a > b; a pre-release sorts before its release. */
 export function compareVersions(a: string, b: string): number {

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { HostContext } from '../context.js';
 import { startUpdateFeed, buildPayload, type UpdateFeed, type Fault } from '../../sim/update-feed/index.js';
-import { createUpdater, installedVersion, versionsDir, type UpdaterOptions } from './index.js';
+import { createUpdater, type UpdaterOptions } from './index.js';
+import { installedVersion, versionsDir } from '../versions.js';
 import { compareVersions } from './release.js';
 import { ABANDON_GRACE_MS, StopHolds, stopDeadline } from '../holds.js';
 

@@ -5,7 +5,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSimBackend, openSignedInConsole, consoleTab as tab, dialogOf as dialog, until, E2E_UI_DIR, type Backend, type WebConsole } from './harness.js';
 import { crmData } from '../../sim/backend/routes/console-crm.js';
-import { tillData } from '../../sim/backend/routes/till.js';
+import { tillData } from '../../sim/backend/core/till-data.js';
 
 let backend: Backend;
 let web: WebConsole;

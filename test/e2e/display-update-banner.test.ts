@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Host } from '../../host/host.js';
-import { installedVersion } from '../../host/updater/index.js';
+import { installedVersion } from '../../host/versions.js';
 import { startUpdateFeed, type UpdateFeed } from '../../sim/update-feed/index.js';
 import { signInByStorage, startHostAt, startSimBackend, until, type Backend } from './harness.js';
 

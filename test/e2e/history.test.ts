@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Host } from '../../host/host.js';
 import { ordersData } from '../../sim/backend/routes/orders.js';
-import type { SimSaleRecord } from '../../sim/backend/routes/till.js';
+import type { SimSaleRecord } from '../../sim/backend/core/till-data.js';
 import { keepLoopback, signInByStorage, startHostAt, startSimBackend, type Backend } from './harness.js';
 
 const TZ = 'Europe/Kyiv';

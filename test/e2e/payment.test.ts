@@ -9,7 +9,7 @@ import { startHost, type Host } from '../../host/host.js';
 import { startTerminalSim, type TerminalSim } from '../../sim/terminal/index.js';
 import { startScaleSim, type ScaleSim } from '../../sim/scale/index.js';
 import { paymentData } from '../../sim/backend/routes/payment.js';
-import { tillData } from '../../sim/backend/routes/till.js';
+import { tillData } from '../../sim/backend/core/till-data.js';
 import { Faults, UI_DIR, openShift, openWebConsole, signInByStorage, startSimBackend, tmpDir, until, type Backend } from './harness.js';
 
 interface Till { host: Host; page: Page; userDataPath: string; dialogs: string[]; stop(): Promise<void> }

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openShift, sleep, startApp, startSimBackend, until, type App, type Backend } from './harness.js';
-import { tillData } from '../../sim/backend/routes/till.js';
+import { tillData } from '../../sim/backend/core/till-data.js';
 import { scan } from './scan.js';
 
 const pos = '[data-screen="POSScreen"]';

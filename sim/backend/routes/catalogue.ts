@@ -282,15 +282,17 @@ function applyTerminal(t: SimTerminal, b: Record<string, unknown>, creating: boo
   t.is_configured = terminalConfigured(t);
 }
 
-export function register(router: Router, state: State): void {
-  const data = () => catalogueData(state);
-  const staffRoles = (req: SimRequest) => {
-    const user = requireUser(req, state);
-    if (!user.roles.some((r) => r === 'manager' || r === 'admin')) throw new HttpError(403, { message: 'Недостатньо прав' });
-    return user;
-  };
+/** A manager's or an admin's request; anyone else is refused. */
+function staffRoles(req: SimRequest, state: State) {
+  const user = requireUser(req, state);
+  if (!user.roles.some((r) => r === 'manager' || r === 'admin')) throw new HttpError(403, { message: 'Недостатньо прав' });
+  return user;
+}
 
-  // ---- products ----
+// products
+function productRoutes(router: Router, state: State): void {
+  const data = () => catalogueData(state);
+
   // Routes with a fixed second segment come before "/catalog/:id", which would take them otherwise.
   router.get('/catalog', (req) => {
     requireUser(req, state);
@@ -317,7 +319,7 @@ export function register(router: Router, state: State): void {
   });
 
   router.get('/catalog/generate-barcode', (req) => {
-    staffRoles(req);
+    staffRoles(req, state);
     // an in-store EAN-13 (prefix 20), with its check digit, not used by any product
     for (;;) {
       const body = `20${String(data().nextBarcode++).padStart(10, '0')}`;
@@ -354,7 +356,7 @@ export function register(router: Router, state: State): void {
   });
 
   router.get('/catalog/export', (req) => {
-    staffRoles(req);
+    staffRoles(req, state);
     const head = ['id', 'name', 'category', 'type', 'price', 'cost_price', 'stock', 'unit', 'barcode', 'plu_code', 'is_active'];
     const lines = [head.join(';')];
     for (const p of state.products) {
@@ -370,7 +372,7 @@ export function register(router: Router, state: State): void {
   });
 
   router.post('/catalog/categories', (req) => {
-    staffRoles(req);
+    staffRoles(req, state);
     const b = bodyOf(req);
     if (typeof b.name !== 'string' || !b.name.trim()) throw invalid('name', 'Вкажіть назву');
     const color = typeof b.color === 'string' && /^#[0-9a-fA-F]{6}$/.test(b.color) ? b.color : '#F59E0B';
@@ -383,7 +385,7 @@ export function register(router: Router, state: State): void {
   });
 
   router.put('/catalog/categories/:id', (req) => {
-    staffRoles(req);
+    staffRoles(req, state);
     const cat = categoryOf(state, req.params.id);
     if (!cat) throw new HttpError(404, { message: 'Категорію не знайдено' });
     const b = bodyOf(req);
@@ -401,7 +403,7 @@ export function register(router: Router, state: State): void {
   });
 
   router.delete('/catalog/categories/:id', (req) => {
-    staffRoles(req);
+    staffRoles(req, state);
     const cat = categoryOf(state, req.params.id);
     if (!cat) throw new HttpError(404, { message: 'Категорію не знайдено' });
     const count = state.products.filter((p) => p.category_id === cat.id).length;
@@ -416,7 +418,7 @@ export function register(router: Router, state: State): void {
   });
 
   router.post('/catalog', (req) => {
-    staffRoles(req);
+    staffRoles(req, state);
     const b = bodyOf(req);
     const id = state.nextId('products');
     const p: SimProduct = {
@@ -430,7 +432,7 @@ export function register(router: Router, state: State): void {
   });
 
   router.put('/catalog/:id', (req) => {
-    staffRoles(req);
+    staffRoles(req, state);
     const p = findProduct(state, req.params.id!);
     const b = { ...bodyOf(req) };
     delete b.stock_quantity; // stock changes go through stock movements only
@@ -441,7 +443,7 @@ export function register(router: Router, state: State): void {
   });
 
   router.post('/catalog/:id/image', (req) => {
-    staffRoles(req);
+    staffRoles(req, state);
     const p = findProduct(state, req.params.id!);
     const body = req.body as { multipart?: boolean; bytes?: number } | null;
     if (!body?.multipart) throw invalid('image', 'Надішліть файл у полі image');
@@ -452,7 +454,7 @@ export function register(router: Router, state: State): void {
   });
 
   router.delete('/catalog/:id/image', (req) => {
-    staffRoles(req);
+    staffRoles(req, state);
     findProduct(state, req.params.id!).image_url = null;
     return { ok: true };
   });
@@ -468,8 +470,12 @@ export function register(router: Router, state: State): void {
     requireUser(req, state);
     return findProduct(state, req.params.id!).modifier_groups;
   });
+}
 
-  // ---- modifier groups, tax formulas, recipes ----
+// modifier groups, tax formulas, recipes
+function recipeRoutes(router: Router, state: State): void {
+  const data = () => catalogueData(state);
+
   router.get('/modifier-groups', (req) => {
     requireUser(req, state);
     const seen = new Map<number, unknown>();
@@ -489,7 +495,7 @@ export function register(router: Router, state: State): void {
   });
 
   router.put('/products/:id/recipe', (req) => {
-    staffRoles(req);
+    staffRoles(req, state);
     const p = findProduct(state, req.params.id!);
     const items = bodyOf(req).items;
     if (!Array.isArray(items)) throw invalid('items', 'Передайте список складників');
@@ -516,7 +522,7 @@ export function register(router: Router, state: State): void {
   });
 
   router.put('/products/:id/recipe/modifier-groups', (req) => {
-    staffRoles(req);
+    staffRoles(req, state);
     const p = findProduct(state, req.params.id!);
     const ids = bodyOf(req).modifier_group_ids;
     if (!Array.isArray(ids)) throw invalid('modifier_group_ids', 'Передайте список груп');
@@ -531,8 +537,12 @@ export function register(router: Router, state: State): void {
     p.has_modifiers = groups.length > 0;
     return { modifier_group_ids: groups.map((g) => g.id) };
   });
+}
 
-  // ---- stock ----
+// stock
+function stockRoutes(router: Router, state: State): void {
+  const data = () => catalogueData(state);
+
   router.get('/stock', (req) => {
     requireUser(req, state);
     const productId = str(req.query.product_id);
@@ -551,7 +561,7 @@ export function register(router: Router, state: State): void {
   });
 
   router.post('/stock', (req) => {
-    const user = staffRoles(req);
+    const user = staffRoles(req, state);
     const b = bodyOf(req);
     const p = state.products.find((x) => x.id === Number(b.product_id));
     if (!p) throw invalid('product_id', 'Товар не знайдено');
@@ -573,10 +583,14 @@ export function register(router: Router, state: State): void {
     data().movements.push(m);
     return reply(201, m);
   });
+}
 
-  // ---- fiscal registers ----
+// fiscal registers
+function fiscalRegisterRoutes(router: Router, state: State): void {
+  const data = () => catalogueData(state);
+
   router.get('/registers', (req) => {
-    staffRoles(req);
+    staffRoles(req, state);
     return data().registers.map((r) => registerView(r));
   });
 
@@ -595,7 +609,7 @@ export function register(router: Router, state: State): void {
   };
 
   router.post('/registers', (req) => {
-    staffRoles(req);
+    staffRoles(req, state);
     const r: SimRegister = {
       id: state.nextId('registers', data().registers), name: '', license_key: null, checkbox_excise_tax_code: null, checkbox_vat_tax_code: null,
       fiscal_number: '', notes: '', is_active: true, shifts_count: 0,
@@ -606,14 +620,14 @@ export function register(router: Router, state: State): void {
   });
 
   router.put('/registers/:id', (req) => {
-    staffRoles(req);
+    staffRoles(req, state);
     const r = data().registers.find((x) => String(x.id) === req.params.id);
     if (!r) throw new HttpError(404, { message: 'Касу не знайдено' });
     return registerView(changeWhole(r, (copy) => applyRegister(copy, bodyOf(req), false)));
   });
 
   router.post('/registers/:id/test', (req) => {
-    staffRoles(req);
+    staffRoles(req, state);
     const r = data().registers.find((x) => String(x.id) === req.params.id);
     if (!r) throw new HttpError(404, { message: 'Касу не знайдено' });
     if (!r.license_key) return { success: false, message: 'Ліцензійний ключ каси не вказано' };
@@ -625,10 +639,14 @@ export function register(router: Router, state: State): void {
       cashier: { name: 'Оксана Касир', login: 'cashier_1', pin_code: pin, signature_type: 'AGENT', certificate_end: '2027-06-30T23:59:59+03:00' },
     };
   });
+}
 
-  // ---- cashier PINs (the staff list itself belongs to the console's routes) ----
+// cashier PINs (the staff list itself belongs to the console's routes)
+function cashierPinRoutes(router: Router, state: State): void {
+  const data = () => catalogueData(state);
+
   router.post('/staff/:id/pin', (req) => {
-    staffRoles(req);
+    staffRoles(req, state);
     const user = state.users.find((u) => String(u.id) === req.params.id);
     if (!user) throw new HttpError(404, { message: 'Працівника не знайдено' });
     const pin = bodyOf(req).checkbox_pin;
@@ -640,15 +658,18 @@ export function register(router: Router, state: State): void {
     else org.staff.set(user.id, { phone: '', is_active: true, employment_type: 'full_time', payment_type: 'cash', base_salary: 0, cash_salary: 0, hired_at: '', notes: '', checkbox_pin_set: true });
     return { ok: true };
   });
+}
 
-  // ---- payment terminals ----
+// payment terminals
+function terminalRoutes(router: Router, state: State): void {
+
   router.get('/terminals', (req) => {
     requireUser(req, state);
     return state.terminals.map(terminalView);
   });
 
   router.post('/terminals', (req) => {
-    staffRoles(req);
+    staffRoles(req, state);
     const t: SimTerminal = { id: state.nextId('terminals'), name: '', type: 'pos_network', is_active: true, is_configured: false };
     const b = bodyOf(req);
     applyTerminal(t, { provider: 'pax', ...b }, true);
@@ -657,14 +678,14 @@ export function register(router: Router, state: State): void {
   });
 
   router.put('/terminals/:id', (req) => {
-    staffRoles(req);
+    staffRoles(req, state);
     const t = state.terminals.find((x) => String(x.id) === req.params.id);
     if (!t) throw new HttpError(404, { message: 'Термінал не знайдено' });
     return terminalView(changeWhole(t, (copy) => applyTerminal(copy, bodyOf(req), false)));
   });
 
   router.post('/terminals/:id/test', (req) => {
-    staffRoles(req);
+    staffRoles(req, state);
     const t = state.terminals.find((x) => String(x.id) === req.params.id);
     if (!t) throw new HttpError(404, { message: 'Термінал не знайдено' });
     if (t.type === 'pos_network') return { success: false, message: 'Сервер не має доступу до локальної мережі магазину — перевірте термінал із каси' };
@@ -676,4 +697,13 @@ export function register(router: Router, state: State): void {
       qr_list: t.mono_qr_id ? [{ shortQrId: String(t.mono_qr_id) }] : [],
     };
   });
+}
+
+export function register(router: Router, state: State): void {
+  productRoutes(router, state);
+  recipeRoutes(router, state);
+  stockRoutes(router, state);
+  fiscalRegisterRoutes(router, state);
+  cashierPinRoutes(router, state);
+  terminalRoutes(router, state);
 }

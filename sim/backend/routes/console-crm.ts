@@ -4,7 +4,8 @@
 // broadcasts, packaging and the audit log. Small on purpose: enough state for the screens.
 import { HttpError, invalid, numberOf as num, paginate, requireUser, type Router, type SimRequest } from '../router.js';
 import { expectedCash, nextIdIn, round2, shiftView, type SimUser, type State } from '../state.js';
-import { tillData, type SimCustomer } from './till.js';
+import { auditLog, logAction } from '../core/audit.js';
+import { tillData, type SimCustomer } from '../core/till-data.js';
 
 type Rec = Record<string, any>;
 
@@ -24,7 +25,6 @@ export interface CrmData {
   telegram: Rec;
   /** notes of closing-cash corrections, newest last */
   corrections: { shift_id: number; closing_cash: number; reason: string; by: string }[];
-  audit: Rec[];
   customerStats: Map<number, Rec>;
   /** page size of the paged lists */
   perPage: number;
@@ -54,7 +54,6 @@ export function crmData(state: State): CrmData {
     broadcasts: [],
     telegram: { chat_id: '', notify_events: [], large_sale_threshold: 0, has_token: false },
     corrections: [],
-    audit: [],
     customerStats: new Map(),
     perPage: 20,
   };
@@ -107,22 +106,16 @@ function customerView(state: State, c: SimCustomer): Rec {
   return { ...c, points_in_uah: round2(c.loyalty_points * rate), total_spent: c.total_spent ?? 0 };
 }
 
-/** An entry of the action log, newest first; other modules log sales and refunds here. */
-export function logAction(state: State, user: SimUser | undefined, action: string, label: string, description: string): void {
-  const list = crmData(state).audit;
-  list.unshift({ id: list.length + 1, action, action_label: label, description, user: user?.name ?? 'Система', user_id: user?.id ?? null, created_at: new Date().toISOString().replace('T', ' ').slice(0, 16), date: today() });
-}
-
 function audit(state: State, req: SimRequest, action: string, label: string, description: string): void {
   const id = req.token ? state.tokens.get(req.token) : undefined;
   logAction(state, state.users.find((u) => u.id === id), action, label, description);
 }
 
-export function register(router: Router, state: State): void {
+// shifts
+function shiftRoutes(router: Router, state: State): void {
   const crm = () => crmData(state);
   const till = () => tillData(state);
 
-  // ---- shifts
   router.get('/shifts/history', (req) => {
     requireUser(req, state);
     const from = str(req.query.date_from);
@@ -156,8 +149,12 @@ export function register(router: Router, state: State): void {
     audit(state, req, 'shift_correction', '✏ Коригування каси', `Зміна #${shift.id}: ${reason}`);
     return { id: shift.id, closing_cash: shift.closing_cash, cash_difference: shift.cash_difference };
   });
+}
 
-  // ---- expenses
+// expenses
+function expenseRoutes(router: Router, state: State): void {
+  const crm = () => crmData(state);
+
   router.get('/finance/expenses', (req) => {
     requireUser(req, state);
     const from = str(req.query.from);
@@ -201,8 +198,12 @@ export function register(router: Router, state: State): void {
     l.splice(l.indexOf(find(l, req.params.id!)), 1);
     return { success: true };
   });
+}
 
-  // ---- motivation and payroll
+// motivation and payroll
+function payrollRoutes(router: Router, state: State): void {
+  const crm = () => crmData(state);
+
   const ruleView = (r: Rec) => ({ ...r, staff_name: state.users.find((u) => u.id === r.staff_member_id)?.name ?? null });
   crud(router, state, '/payroll/rules', () => crm().rules, (b) => { if (!str(b.name).trim()) throw invalid('name', 'Вкажіть назву'); });
   router.get('/payroll/rules', (req) => { requireUser(req, state); return crm().rules.map(ruleView); });
@@ -221,9 +222,14 @@ export function register(router: Router, state: State): void {
     }
     return { total: round2(rows.reduce((s, a) => s + num(a.reward), 0)), by_staff: [...by.values()] };
   });
+}
 
-  // ---- customers (placeholders keep the named routes ahead of "/customers/:id"; the
-  // modules that own them replace them in place)
+// customers (placeholders keep the named routes ahead of "/customers/:id"; the
+// modules that own them replace them in place)
+function customerRoutes(router: Router, state: State): void {
+  const crm = () => crmData(state);
+  const till = () => tillData(state);
+
   router.get('/customers/top', () => []);
   router.get('/customers/find', () => { throw new HttpError(404, { message: 'Клієнта не знайдено' }); });
   router.get('/customers/find-by-card', (req) => {
@@ -286,8 +292,13 @@ export function register(router: Router, state: State): void {
     audit(state, req, 'points_adjusted', '⭐ Бали', `Клієнт #${c.id}: ${pts > 0 ? '+' : ''}${pts} (${str(b.description)})`);
     return { points_balance: c.loyalty_points };
   });
+}
 
-  // ---- loyalty and gifts
+// loyalty and gifts
+function loyaltyRoutes(router: Router, state: State): void {
+  const crm = () => crmData(state);
+  const till = () => tillData(state);
+
   router.get('/loyalty-settings', (req) => { requireUser(req, state); return till().loyaltySettings; });
   router.put('/loyalty-settings', (req) => {
     requireUser(req, state);
@@ -304,8 +315,12 @@ export function register(router: Router, state: State): void {
     if (!state.products.some((p) => p.id === Number(b.product_id))) throw invalid('product_id', 'Оберіть товар');
   }, (b) => ({ product_id: Number(b.product_id), quantity: num(b.quantity) || 1 }));
   router.get('/birthday-gifts', (req) => { requireUser(req, state); return crm().gifts.map(giftView); });
+}
 
-  // ---- promotions
+// promotions
+function promotionRoutes(router: Router, state: State): void {
+  const crm = () => crmData(state);
+
   const productName = (id: unknown) => state.products.find((p) => p.id === Number(id))?.name ?? null;
   crud(router, state, '/promotions', () => crm().promotions, (b) => { if (!str(b.name).trim()) throw invalid('name', 'Вкажіть назву'); });
   router.get('/promotions', (req) => {
@@ -321,8 +336,12 @@ export function register(router: Router, state: State): void {
       is_active_now: c.is_active === true,
     }));
   });
+}
 
-  // ---- win-back and surveys
+// win-back and surveys
+function winbackRoutes(router: Router, state: State): void {
+  const crm = () => crmData(state);
+
   crud(router, state, '/winback-rules', () => crm().winback, (b) => { if (!str(b.message).trim()) throw invalid('message', 'Вкажіть текст повідомлення'); });
   crud(router, state, '/surveys', () => crm().surveys, (b) => {
     if (!str(b.title).trim() || !str(b.question).trim()) throw invalid('title', 'Заповніть назву і питання');
@@ -345,15 +364,23 @@ export function register(router: Router, state: State): void {
       total_votes: total,
     };
   });
+}
 
-  // ---- receipt quotes
+// receipt quotes
+function quoteRoutes(router: Router, state: State): void {
+  const crm = () => crmData(state);
+
   crud(router, state, '/receipt-quotes', () => crm().quotes, (b) => {
     const text = str(b.text);
     if (!text.trim()) throw invalid('text', 'Введіть текст цитати');
     if (text.length > 300) throw invalid('text', 'Не більше 300 символів');
   });
+}
 
-  // ---- notification bot (the token is kept but never read back)
+// notification bot (the token is kept but never read back)
+function botRoutes(router: Router, state: State): void {
+  const crm = () => crmData(state);
+
   let botToken = '';
   router.get('/telegram', (req) => {
     requireUser(req, state);
@@ -387,8 +414,13 @@ export function register(router: Router, state: State): void {
     requireUser(req, state);
     return { recipients: crm().recipients, events: { shift_closed: 'Закриття зміни', low_stock: 'Критичні залишки' } };
   });
+}
 
-  // ---- broadcasts
+// broadcasts
+function broadcastRoutes(router: Router, state: State): void {
+  const crm = () => crmData(state);
+  const till = () => tillData(state);
+
   const audienceCount = (audience: string) => (audience === 'birthday_today' ? till().customers.filter((c) => c.is_birthday_today).length : till().customers.length);
   router.get('/telegram-broadcasts', (req) => {
     requireUser(req, state);
@@ -432,8 +464,12 @@ export function register(router: Router, state: State): void {
     if (!str(b.message).trim()) throw invalid('message', 'Вкажіть текст');
     return { message: `Повідомлення надіслано: ${c.name ?? c.phone}` };
   });
+}
 
-  // ---- packaging
+// packaging
+function packagingRoutes(router: Router, state: State): void {
+  const crm = () => crmData(state);
+
   crud(router, state, '/packaging', () => crm().packaging, (b) => { if (!str(b.name).trim()) throw invalid('name', 'Вкажіть назву'); },
     (b) => ({ ...b, current_stock: Math.trunc(num(b.current_stock)), cost_price: num(b.cost_price) }));
   router.post('/packaging/:id/receive', (req) => {
@@ -450,21 +486,40 @@ export function register(router: Router, state: State): void {
     p.current_stock = Math.trunc(num(body(req).new_balance));
     return p;
   });
+}
 
-  // ---- audit log
+// audit log
+function auditRoutes(router: Router, state: State): void {
+  const crm = () => crmData(state);
+
   router.get('/audit-logs/meta', (req) => {
     requireUser(req, state);
     const actions = new Map<string, string>();
-    for (const e of crm().audit) actions.set(e.action, e.action_label);
+    for (const e of auditLog(state)) actions.set(e.action, e.action_label);
     return { actions: [...actions].map(([value, label]) => ({ value, label })), users: state.users.map((u) => ({ id: u.id, name: u.name })) };
   });
   router.get('/audit-logs', (req) => {
     requireUser(req, state);
     const q = req.query;
     const search = str(q.search).toLowerCase();
-    const rows = crm().audit.filter((e) => (!search || String(e.description).toLowerCase().includes(search))
+    const rows = auditLog(state).filter((e) => (!search || String(e.description).toLowerCase().includes(search))
       && (!str(q.action) || e.action === str(q.action)) && (!str(q.user_id) || String(e.user_id) === str(q.user_id))
       && (!str(q.date_from) || e.date >= str(q.date_from)) && (!str(q.date_to) || e.date <= str(q.date_to)));
     return page(rows, req, crm().perPage);
   });
+}
+
+export function register(router: Router, state: State): void {
+  shiftRoutes(router, state);
+  expenseRoutes(router, state);
+  payrollRoutes(router, state);
+  customerRoutes(router, state);
+  loyaltyRoutes(router, state);
+  promotionRoutes(router, state);
+  winbackRoutes(router, state);
+  quoteRoutes(router, state);
+  botRoutes(router, state);
+  broadcastRoutes(router, state);
+  packagingRoutes(router, state);
+  auditRoutes(router, state);
 }

@@ -7,7 +7,7 @@
 import { HttpError, invalid, numberOf as num, paginate, requireUser, textOf as str, type Router, type SimRequest } from '../router.js';
 import { nextIdIn, round2, type SimProduct, type State } from '../state.js';
 import { catalogueData } from './catalogue.js';
-import { tillData } from './till.js';
+import { tillData } from '../core/till-data.js';
 
 type Rec = Record<string, any>;
 
@@ -137,13 +137,10 @@ function formulaView(d: ConsoleStockData, f: Rec): Rec {
   return { ...f, lines: (f.lines ?? []).map((l: Rec) => ({ ...l, tax_rate: d.taxRates.find((r) => String(r.id) === String(l.tax_rate_id)) ?? null })) };
 }
 
-export function register(router: Router, state: State): void {
+function modifierGroupRoutes(router: Router, state: State): void {
   const d = () => consoleStockData(state);
   const user = (req: SimRequest) => requireUser(req, state);
-  // the outlet list belongs to the outlets module; stand in only where nobody serves it
-  if (!router.match('GET', '/outlets')) router.get('/outlets', (req) => { user(req); return state.outlets; });
   let optionId = 1000;
-  let lineId = 1000;
 
   // modifier groups: an update replaces the option list and gives the options new ids; the
   // copies the products carry follow every change, so the till offers what the console shows
@@ -198,6 +195,10 @@ export function register(router: Router, state: State): void {
     p.has_modifiers = groups.length > 0;
     return { modifier_group_ids: groups.map((g) => g.id) };
   });
+}
+
+function maintenanceRoutes(router: Router, state: State): void {
+  const user = (req: SimRequest) => requireUser(req, state);
 
   // maintenance tasks share the till's list, so the till's due list and "done" see them
   const tasks = () => tillData(state).maintenanceTasks as unknown as Rec[];
@@ -218,6 +219,11 @@ export function register(router: Router, state: State): void {
     return taskView(t);
   });
   router.delete('/maintenance-tasks/:id', (req) => { user(req); remove(tasks(), req.params.id!); return { ok: true }; });
+}
+
+function bonusTaskRoutes(router: Router, state: State): void {
+  const d = () => consoleStockData(state);
+  const user = (req: SimRequest) => requireUser(req, state);
 
   // bonus tasks and the webhook; the secrets never come back
   router.get('/bonus-tasks', (req) => { user(req); return d().bonusTasks; });
@@ -256,6 +262,11 @@ export function register(router: Router, state: State): void {
     if (str(b.app_secret) !== '') d().instagram.app_secret = str(b.app_secret);
     return { ok: true };
   });
+}
+
+function leaderboardRoutes(router: Router, state: State): void {
+  const d = () => consoleStockData(state);
+  const user = (req: SimRequest) => requireUser(req, state);
 
   // leaderboard
   router.get('/leaderboard', (req) => { user(req); return d().leaderboard; });
@@ -268,6 +279,12 @@ export function register(router: Router, state: State): void {
     return p;
   });
   router.get('/leaderboard/winners', (req) => { user(req); return d().winners; });
+}
+
+function taxRoutes(router: Router, state: State): void {
+  const d = () => consoleStockData(state);
+  const user = (req: SimRequest) => requireUser(req, state);
+  let lineId = 1000;
 
   // tax rates (a rate made here is global) and formulas
   const rateBody = (b: Rec) => ({ name: str(b.name), type: str(b.type) || 'salary', rate: round2(num(b.rate)).toFixed(2), description: str(b.description), is_active: b.is_active !== false });
@@ -310,6 +327,11 @@ export function register(router: Router, state: State): void {
     const onTop = round2(breakdown.filter((b: Rec) => !b.is_included).reduce((s: number, b: Rec) => s + b.amount, 0));
     return { price, tax_breakdown: breakdown, total_tax: totalTax, total_price: round2(price + onTop) };
   });
+}
+
+function supplierRoutes(router: Router, state: State): void {
+  const d = () => consoleStockData(state);
+  const user = (req: SimRequest) => requireUser(req, state);
 
   // suppliers and invoices
   const supplierView = (s: Rec) => ({
@@ -360,6 +382,11 @@ export function register(router: Router, state: State): void {
     o.status = 'received';
     return orderView(o);
   });
+}
+
+function transferRoutes(router: Router, state: State): void {
+  const d = () => consoleStockData(state);
+  const user = (req: SimRequest) => requireUser(req, state);
 
   // transfers: the source is the signed-in user's outlet
   const outletRef = (id: unknown) => {
@@ -398,6 +425,11 @@ export function register(router: Router, state: State): void {
     t.status = 'received';
     return transferView(t);
   });
+}
+
+function stockJournalRoutes(router: Router, state: State): void {
+  const d = () => consoleStockData(state);
+  const user = (req: SimRequest) => requireUser(req, state);
 
   // the stock journal, newest first; the catalogue's stock dialog reads it by product
   const journalView = (m: Rec) => ({ ...m, product: { id: m.product_id, name: state.products.find((p) => p.id === m.product_id)?.name ?? '' } });
@@ -441,6 +473,10 @@ export function register(router: Router, state: State): void {
     m.reversed_at = now();
     return { ok: true };
   });
+}
+
+function analyticsRoutes(router: Router, state: State): void {
+  const user = (req: SimRequest) => requireUser(req, state);
 
   // analytics: fixed figures of a plausible month, with the day's sales and refunds on top
   router.get('/analytics/overview', (req) => {
@@ -516,4 +552,18 @@ function daySales(state: State) {
     }
   }
   return { revenue, receipts, refunds, refunded, byProduct };
+}
+
+export function register(router: Router, state: State): void {
+  // the outlet list belongs to the outlets module; stand in only where nobody serves it
+  if (!router.match('GET', '/outlets')) router.get('/outlets', (req) => { requireUser(req, state); return state.outlets; });
+  modifierGroupRoutes(router, state);
+  maintenanceRoutes(router, state);
+  bonusTaskRoutes(router, state);
+  leaderboardRoutes(router, state);
+  taxRoutes(router, state);
+  supplierRoutes(router, state);
+  transferRoutes(router, state);
+  stockJournalRoutes(router, state);
+  analyticsRoutes(router, state);
 }

@@ -3,8 +3,8 @@
 // here, under ids of their own, so that the history has something to show from the start.
 import { HttpError, paginate, reply, requireUser, type Router } from '../router.js';
 import { currentShift, round2, type SimOnlineOrder, type SimUser, type State } from '../state.js';
-import { logAction } from './console-crm.js';
-import { tillData, type SimSaleRecord } from './till.js';
+import { logAction } from '../core/audit.js';
+import { tillData, type SimSaleRecord } from '../core/till-data.js';
 
 export interface OrdersData {
   /** sales seeded by this module (ids from 9001) */

@@ -4,7 +4,7 @@
 // invoice along by setting its status in `paymentData(state).invoices`.
 import { HttpError, invalid, reply, requireUser, type Router, type SimRequest } from '../router.js';
 import { round2, type State } from '../state.js';
-import { tillData, type SimCustomer } from './till.js';
+import { tillData, type SimCustomer } from '../core/till-data.js';
 
 export interface SimInvoice {
   invoice_id: string;

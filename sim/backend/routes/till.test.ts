@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { useTestBackend } from '../testing.js';
-import { tillData } from './till.js';
+import { tillData } from '../core/till-data.js';
 
 const sim = useTestBackend({ as: 'cashier', perTest: true });
 const { call } = sim;
