@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { startHost } from '../host/main.js';
+import { startHost } from '../host/host.js';
 import { printEscPos } from '../host/printers/escpos.js';
 import { startScaleSim } from '../sim/scale/index.js';
 import { startEscPosSink } from '../sim/printer/index.js';

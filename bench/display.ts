@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startHost } from '../host/main.js';
+import { startHost } from '../host/host.js';
 import { bulkProducts } from '../sim/backend/routes/till.js';
 import { openShift, signInByStorage, sleep, startSimBackend, tmpDir, until } from '../test/e2e/harness.js';
 import { row, summary } from './stats.js';

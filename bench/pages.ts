@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { startHost } from '../host/main.js';
+import { startHost } from '../host/host.js';
 import { startBackend, SEED_USERS } from '../sim/backend/index.js';
 import { summary } from './stats.js';
 

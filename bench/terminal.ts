@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { startHost } from '../host/main.js';
+import { startHost } from '../host/host.js';
 import { ssiRequest, buildSsiMessage } from '../host/terminal/ssi.js';
 import { startTerminalSim, frame } from '../sim/terminal/index.js';
 import { summary, row, tail } from './stats.js';

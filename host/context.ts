@@ -1,5 +1,6 @@
 import type { Shell, ShellWindow, RequestHandler, MessageHandler } from './shell/index.js';
 import type { ConfigStore } from './config.js';
+import type { BridgePushes, MessageChannel, PushChannel, RequestChannel } from './bridge/channels.js';
 
 /** What a host module receives to register its channels and reach the windows. */
 export interface HostContext {
@@ -10,9 +11,9 @@ export interface HostContext {
   /** The main window, once it exists. */
   mainWindow(): ShellWindow | null;
   /** A push to the main window; dropped when it is gone. */
-  pushMain(channel: string, data: unknown): void;
-  handle(channel: string, fn: RequestHandler): void;
-  on(channel: string, fn: MessageHandler): void;
+  pushMain<C extends PushChannel>(channel: C, data: BridgePushes[C]): void;
+  handle<C extends RequestChannel>(channel: C, fn: RequestHandler<C>): void;
+  on<C extends MessageChannel>(channel: C, fn: MessageHandler<C>): void;
   /** Runs when the last window has closed, before the process ends. */
   onQuit(cb: () => void | Promise<void>): void;
 }

@@ -9,7 +9,7 @@ import { LAUNCHED_FLAG } from './versions.js';
 import { StopHolds, stopDeadline } from './holds.js';
 import { positiveSetting } from './settings.js';
 import { defaultUserDataPath, driverFiles, readCommandLines, startEarly } from './shell/early.js';
-import type { Host, HostOptions } from './main.js';
+import type { Host, HostOptions } from './host.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -23,7 +23,6 @@ export function runStartCommand(entry: string): void {
   launch(defaultUserDataPath(), entry, () => runHere(stop), { stop });
 }
 
-export { STOP_TIMEOUT_MS };
 /** How long a stop waits for an update being installed before it gives the install up (QUELLAN_INSTALL_STOP_TIMEOUT_MS). */
 export const INSTALL_STOP_TIMEOUT_MS = 60_000;
 
@@ -40,7 +39,7 @@ export async function start(options: HostOptions = {}): Promise<Host> {
     extraArgs: options.extraChromiumArgs, env, commandLines,
   });
   try {
-    const { startHost } = await import('./main.js');
+    const { startHost } = await import('./host.js');
     if (options.stop?.aborted) throw new StartStopped('stopped before the host had loaded');
     return await startHost({ ...options, userDataPath, early, commandLines });
   } catch (e) {

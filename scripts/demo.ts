@@ -8,7 +8,7 @@ import { startTerminalSim } from '../sim/terminal/index.js';
 import { startScaleSim } from '../sim/scale/index.js';
 import { startEscPosSink, type EscPosSink } from '../sim/printer/index.js';
 import { startUpdateFeed } from '../sim/update-feed/index.js';
-import { startHost } from '../host/main.js';
+import { startHost } from '../host/host.js';
 
 const env = process.env;
 const userData = env.QUELLAN_USER_DATA ?? path.join(os.tmpdir(), 'quellan-demo');

@@ -1,5 +1,9 @@
 // The one list of the bridge: the page-side `pos` object and the host's handler
-// registration are both built from it, so the two can never drift apart.
+// registration are both built from it, so the two can never drift apart. The types of every
+// channel's argument, result and push are read off this list and `PosBridge`, so the compiler holds
+// each handler to what the pages were promised.
+import type { NetFetchRequest, PosBridge } from '../../common/bridge.js';
+import type { SyncStartedEvent } from '../../common/offline.js';
 
 export type ChannelKind = 'request' | 'send' | 'subscribe';
 
@@ -12,15 +16,30 @@ export interface ChannelEntry {
   remover?: boolean;
 }
 
-const r = (group: string, method: string, channel: string): ChannelEntry => ({ group, method, channel, kind: 'request' });
-const sub = (group: string, method: string, channel: string, remover: boolean): ChannelEntry =>
-  ({ group, method, channel, kind: 'subscribe', remover });
+type Group = keyof PosBridge;
+type AnyFn = (...args: never[]) => unknown;
+/** The methods of `group` whose type is of the kind `K` (a request answers a promise, a send nothing, a subscription takes a callback). */
+type MethodsOf<G extends Group, K extends ChannelKind> = {
+  [M in keyof PosBridge[G]]: PosBridge[G][M] extends AnyFn ? KindOf<PosBridge[G][M]> extends K ? M : never : never
+}[keyof PosBridge[G]] & string;
+type KindOf<F extends AnyFn> =
+  Parameters<F> extends [(...args: never[]) => void] ? 'subscribe' : ReturnType<F> extends Promise<unknown> ? 'request' : 'send';
+/** Whether a subscription method gives back a remover. */
+type Removes<G extends Group, M extends keyof PosBridge[G]> = PosBridge[G][M] extends AnyFn
+  ? ReturnType<PosBridge[G][M]> extends () => void ? true : false : never;
 
-export const CHANNELS: readonly ChannelEntry[] = [
+const r = <G extends Group, M extends MethodsOf<G, 'request'>, C extends string>(group: G, method: M, channel: C) =>
+  ({ group, method, channel, kind: 'request' as const });
+const send = <G extends Group, M extends MethodsOf<G, 'send'>, C extends string>(group: G, method: M, channel: C) =>
+  ({ group, method, channel, kind: 'send' as const });
+const sub = <G extends Group, M extends MethodsOf<G, 'subscribe'>, C extends string>(group: G, method: M, channel: C, remover: Removes<G, M>) =>
+  ({ group, method, channel, kind: 'subscribe' as const, remover });
+
+export const CHANNELS = [
   r('display', 'open', 'display:open'),
   r('display', 'close', 'display:close'),
   r('display', 'isOpen', 'display:isOpen'),
-  { group: 'display', method: 'send', channel: 'display:send', kind: 'send' },
+  send('display', 'send', 'display:send'),
   sub('display', 'onUpdate', 'display:update', true),
 
   r('terminal', 'setSettings', 'pos:setSettings'),
@@ -80,19 +99,28 @@ export const CHANNELS: readonly ChannelEntry[] = [
   sub('updater', 'onProgress', 'updater:progress', false),
   sub('updater', 'onDownloaded', 'updater:downloaded', false),
   sub('updater', 'onError', 'updater:error', false),
-];
+] as const satisfies readonly ChannelEntry[];
+
+/** What the host's channels that no `pos` method exposes carry. */
+export interface HiddenRequests {
+  'updater:version': { arg: undefined; result: string };
+}
+export interface HiddenPushes {
+  'sync:started': SyncStartedEvent;
+  'updater:no-update': { version: string };
+}
 
 /** Channels of the host that no `pos` method exposes. */
-export const HIDDEN_CHANNELS: readonly { channel: string; kind: 'request' | 'push' }[] = [
+export const HIDDEN_CHANNELS = [
   { channel: 'updater:version', kind: 'request' },
   { channel: 'sync:started', kind: 'push' },
   { channel: 'updater:no-update', kind: 'push' },
-];
+] as const satisfies readonly { channel: keyof HiddenRequests | keyof HiddenPushes; kind: 'request' | 'push' }[];
 
 export const GROUPS: readonly string[] = [...new Set(CHANNELS.map((c) => c.group))];
 
-export const REQUEST_CHANNELS: readonly string[] = [
-  ...CHANNELS.filter((c) => c.kind === 'request').map((c) => c.channel),
+export const REQUEST_CHANNELS: readonly RequestChannel[] = [
+  ...CHANNELS.filter((c): c is RequestEntry => c.kind === 'request').map((c) => c.channel),
   ...HIDDEN_CHANNELS.filter((c) => c.kind === 'request').map((c) => c.channel),
 ];
 
@@ -100,3 +128,44 @@ export const REQUEST_CHANNELS: readonly string[] = [
 export const CALLABLE_CHANNELS: ReadonlySet<string> = new Set(
   CHANNELS.filter((c) => c.kind !== 'subscribe').map((c) => c.channel),
 );
+
+type Entry = (typeof CHANNELS)[number];
+type RequestEntry = Extract<Entry, { kind: 'request' }>;
+type SendEntry = Extract<Entry, { kind: 'send' }>;
+type SubscribeEntry = Extract<Entry, { kind: 'subscribe' }>;
+type MethodOf<E extends Entry> = PosBridge[E['group']][E['method'] & keyof PosBridge[E['group']]] extends infer F extends AnyFn ? F : never;
+
+/** The request channels: for each, what the page sends and what the host answers. */
+export type BridgeRequests = {
+  [E in RequestEntry as E['channel']]: {
+    // the page-side `net.fetch(url, options)` folds its two arguments into one request
+    arg: E['channel'] extends 'net:fetch' ? NetFetchRequest : Parameters<MethodOf<E>>[0];
+    result: Awaited<ReturnType<MethodOf<E>>>;
+  };
+} & HiddenRequests;
+export type RequestChannel = keyof BridgeRequests;
+export type ArgOf<C extends RequestChannel> = BridgeRequests[C]['arg'];
+export type ResultOf<C extends RequestChannel> = BridgeRequests[C]['result'];
+
+/**
+ * The one-way channels pages call: a send with its message, and each subscription, which the
+ * page announces on its own channel with nothing (null) once it listens.
+ */
+export type BridgeMessages =
+  & { [E in SendEntry as E['channel']]: Parameters<MethodOf<E>>[0] }
+  & { [E in SubscribeEntry as E['channel']]: null };
+export type MessageChannel = keyof BridgeMessages;
+
+/** What the host pushes to a window on each channel: a subscription's callback argument, or a hidden push. */
+export type BridgePushes =
+  & { [E in SubscribeEntry as E['channel']]: Parameters<Parameters<MethodOf<E>>[0]>[0] }
+  & HiddenPushes;
+export type PushChannel = keyof BridgePushes;
+
+// Compile-time only: every `pos` method has its entry, and every hidden channel its type.
+type Exactly<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type Assert<T extends true> = T;
+type PosMethods = { [G in Group]: `${G}.${keyof PosBridge[G] & string}` }[Group];
+type ListedMethods<E extends Entry = Entry> = E extends Entry ? `${E['group']}.${E['method']}` : never;
+export type EveryMethodListed = Assert<Exactly<PosMethods, ListedMethods>>;
+export type EveryHiddenTyped = Assert<Exactly<(typeof HIDDEN_CHANNELS)[number]['channel'], keyof HiddenRequests | keyof HiddenPushes>>;

@@ -18,7 +18,7 @@ export function cacheFile(dir: string, bundle: string): string {
   return path.join(dir, `${path.basename(bundle, '.js')}-${process.versions.v8}-${st.size}-${Math.floor(st.mtimeMs)}.bin`);
 }
 
-type Compile = (this: any, content: string, filename: string) => unknown;
+type Compile = (this: unknown, content: string, filename: string) => unknown;
 
 /** What became of a bundle's code cache: none found, taken by V8, or refused (compiled from source). */
 export type CacheUse = 'none' | 'accepted' | 'rejected';
@@ -68,7 +68,7 @@ export async function captureCommandLines(driver: typeof Driver): Promise<Comman
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'quellan-capture-'));
   const stop = 'spawn stopped by the capture';
   const asked: string[][] = [];
-  cp.spawn = ((_command: string, args: readonly string[]) => { asked.push([...args]); throw new Error(stop); }) as never;
+  cp.spawn = ((_command: string, args: readonly string[]) => { asked.push([...args]); throw new Error(stop); }) as unknown as typeof spawn;
   try {
     for (const headless of [false, true]) {
       const ran = await driver.chromium.launchPersistentContext(profile, { executablePath: process.execPath, headless, args: [ARGS_MARK] })

@@ -4,6 +4,7 @@ import { LOOK_AT_TERMINAL, LOOK_AT_TERMINAL_REFUND } from './cardOperation.js';
 import { printReceipt, diagnosePrint, type PrintDeps } from './print.js';
 import { maskCardText } from './mask.js';
 import { positiveSetting } from '../settings.js';
+import type { TerminalErrorReply } from '../../common/terminal.js';
 
 export { buildSsiMessage, ssiRequest } from './ssi.js';
 export { createTerminal } from './operations.js';
@@ -70,8 +71,8 @@ export function registerTerminal(ctx: HostContext, options: TerminalModuleOption
     },
   });
   // the operations answer their own failures; this only keeps a slip from reaching the page as a thrown error
-  const guard = <A, R>(fn: (arg: A) => R | Promise<R>, onError: (text: string) => unknown) =>
-    async (_src: unknown, arg: A) => {
+  const guard = <A, R, E>(fn: (arg: A) => R | Promise<R>, onError: (text: string) => E) =>
+    async (_src: unknown, arg: A): Promise<R | E> => {
       try {
         return await fn(arg);
       } catch (e) {
@@ -79,9 +80,9 @@ export function registerTerminal(ctx: HostContext, options: TerminalModuleOption
         return onError(message(e));
       }
     };
-  const errorReply = (errorDescription: string) => ({ error: true, errorDescription });
+  const errorReply = (errorDescription: string): TerminalErrorReply => ({ error: true, errorDescription });
   // a slip may come after the command went out: the card is not known to be untouched
-  const cardFailure = (look: string) => (text: string) =>
+  const cardFailure = (look: string) => (text: string): TerminalErrorReply =>
     ({ success: false, error: true, uncertain: true, errorDescription: `${text}. ${look}` });
 
   ctx.handle('pos:diagnosePrint', guard(term.diagnosePrint, () => ({})));

@@ -2,7 +2,7 @@
 // server and the card-terminal simulator.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import type { Host } from '../../host/main.js';
+import type { Host } from '../../host/host.js';
 import { startTerminalSim, type TerminalSim } from '../../sim/terminal/index.js';
 import { Faults, keepLoopback, signInByStorage, startHostAt, startSimBackend, type Backend } from './harness.js';
 

@@ -2,7 +2,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
-import { startHost, type Host } from '../../host/main.js';
+import { startHost, type Host } from '../../host/host.js';
 import { startApp, startSimBackend, screenOf, tmpDir, until, signIn, UI_DIR, Faults, type App, type Backend } from './harness.js';
 
 let backend: Backend;

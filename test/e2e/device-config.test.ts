@@ -2,7 +2,7 @@
 // the device settings' rules, and still in use after a sign-out and after a restart.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHost, type Host } from '../../host/main.js';
+import { startHost, type Host } from '../../host/host.js';
 import { startScaleSim, type ScaleSim } from '../../sim/scale/index.js';
 import type { EscPosSink } from '../../sim/printer/index.js';
 import { sinkOnOwnAddress } from '../fixtures/ownPrinter.js';

@@ -2,7 +2,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Host } from '../../host/main.js';
+import type { Host } from '../../host/host.js';
 import { startScaleSim, createPtyPair, type ScaleSim, type PtyPair } from '../../sim/scale/index.js';
 import { openPort, closePort } from '../../host/devices/serial.js';
 import { sleep, startBareHost, tmpDir, until } from './harness.js';

@@ -2,7 +2,7 @@
 // against the simulated release feed.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Host } from '../../host/main.js';
+import type { Host } from '../../host/host.js';
 import { installedVersion } from '../../host/versions.js';
 import { startUpdateFeed, type UpdateFeed } from '../../sim/update-feed/index.js';
 import { startSignedIn, until, type Backend } from './harness.js';

@@ -1,7 +1,7 @@
 // The customer display in its own window of the real desktop host, fed by the till.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Host } from '../../host/main.js';
+import type { Host } from '../../host/host.js';
 import { keepLoopback, startSignedIn, type App } from './harness.js';
 
 const PLAYER = 'https://www.youtube.com';

@@ -2,7 +2,7 @@
 // the UTC date is still yesterday there, so a UTC period would hide the night's sales.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Host } from '../../host/main.js';
+import type { Host } from '../../host/host.js';
 import { ordersData } from '../../sim/backend/routes/orders.js';
 import type { SimSaleRecord } from '../../sim/backend/core/till-data.js';
 import { keepLoopback, signInByStorage, startHostAt, startSimBackend, type Backend } from './harness.js';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { startHost, type Host } from '../../host/main.js';
+import { startHost, type Host } from '../../host/host.js';
 import { REQUEST_CHANNELS } from '../../host/bridge/channels.js';
 import { startDualDisplay, xorgAvailable, type DualDisplay } from './dual-display.js';
 import { sleep, startBareHost, startSimBackend, tmpDir, until, SEED_USERS, UI_DIR } from './harness.js';

@@ -4,7 +4,7 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { Dialog, Page } from 'playwright-core';
-import type { Host } from '../../host/main.js';
+import type { Host } from '../../host/host.js';
 import { startTerminalSim, type TerminalSim } from '../../sim/terminal/index.js';
 import { startScaleSim, type ScaleSim } from '../../sim/scale/index.js';
 import { paymentData } from '../../sim/backend/routes/payment.js';

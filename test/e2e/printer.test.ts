@@ -4,7 +4,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Host } from '../../host/main.js';
+import type { Host } from '../../host/host.js';
 import { startEscPosSink, type EscPosSink } from '../../sim/printer/index.js';
 import { sleep, startBareHost, tmpDir } from './harness.js';
 

@@ -2,7 +2,7 @@
 // the print window with hostile receipt HTML, and the network printer through the host.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Host } from '../../host/main.js';
+import type { Host } from '../../host/host.js';
 import { startEscPosSink, type EscPosSink } from '../../sim/printer/index.js';
 import { ordersData } from '../../sim/backend/routes/orders.js';
 import { keepLoopback, signInByStorage, sleep, startHostAt, startSimBackend, type Backend } from './harness.js';

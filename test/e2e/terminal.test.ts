@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import type { Host } from '../../host/main.js';
+import type { Host } from '../../host/host.js';
 import { startTerminalSim, type TerminalSim } from '../../sim/terminal/index.js';
 import { startBareHost } from './harness.js';
 

@@ -2,7 +2,7 @@ import { describe, it, expect, afterEach } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startHost, type Host } from '../../host/main.js';
+import { startHost, type Host } from '../../host/host.js';
 import { installedVersion } from '../../host/versions.js';
 import { startUpdateFeed, type UpdateFeed } from '../../sim/update-feed/index.js';
 import { signIn, startHostAt, startSimBackend, tmpDir, until, type Backend } from './harness.js';

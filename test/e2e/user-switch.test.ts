@@ -3,7 +3,7 @@
 // host and fetch themselves still goes to the configured server.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Host } from '../../host/main.js';
+import type { Host } from '../../host/host.js';
 import { openShift, signIn, startHostAt, startSimBackend, type Backend } from './harness.js';
 import { stubPrintDialogs } from './printDialog.js';
 

@@ -1,4 +1,5 @@
-// Start-up of the host: configuration, offline store, page server, channels, windows.
+// The host's start-up (built as dist/host/host.js, loaded by the start command once the browser is
+// spawning): configuration, offline store, page server, channels, windows.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,12 +21,6 @@ import { createOfflineService } from './offline/index.js';
 import { createUpdater } from './updater/index.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-
-// for tools that start Chromium the same way (the start-up benchmark)
-export { findChromium, QUIET_SWITCHES } from './shell/chromium.js';
-// for the build, which makes the driver's code cache and captures its command lines
-export { loadDriver, captureCommandLines } from './shell/driver.js';
-export { DRIVER_CACHE, COMMAND_LINES_FILE } from './shell/early.js';
 
 export const MAIN_TITLE = 'Quellan POS';
 export const DISPLAY_TITLE = 'Quellan — Клієнтський дисплей';
@@ -192,10 +187,10 @@ async function startOn(shell: Shell, options: HostOptions, env: NodeJS.ProcessEn
   registerPrinters(ctx);
   const fetchLimits = fetchLimitsFromEnv(env);
   ctx.handle('net:fetch', (_src, req) => netFetch(req, fetchLimits));
-  ctx.handle('display:open', async () => { await openDisplayWindow(); return true; });
+  ctx.handle('display:open', async () => { await openDisplayWindow(); return true as const; });
   ctx.handle('display:close', async () => {
     if (displayWindow && !displayWindow.isDestroyed()) await displayWindow.close();
-    return true;
+    return true as const;
   });
   ctx.handle('display:isOpen', () => displayWindow !== null && !displayWindow.isDestroyed());
   ctx.on('display:send', (_src, message) => { displayWindow?.send('display:update', message); });
