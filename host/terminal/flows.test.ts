@@ -333,10 +333,13 @@ describe('results without ids, against the simulator', () => {
     const { snapshotTimeoutMs: _fast, ...timings } = FAST;
     const term = host({ ...timings, statusTimeoutMs: 5000 } as typeof FAST);
     sim.script('GetLastResult', { behaviour: 'silent' }, 1);
+    // the lower bound from the call, not from the snapshot's arrival: a loaded machine may take the
+    // snapshot's frame in late, never the purchase's early
+    const started = performance.now();
     await term.purchase({ amount: 100 });
     const snap = sim.frames.find((f) => f.method === 'GetLastResult')!;
     const purchase = sim.frames.find((f) => f.method === 'Purchase')!;
-    expect(purchase.at - snap.at).toBeGreaterThanOrEqual(1500 - 5);
+    expect(purchase.at - started).toBeGreaterThanOrEqual(1500 - 5);
     expect(purchase.at - snap.at).toBeLessThan(2500);
   });
 

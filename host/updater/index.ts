@@ -92,6 +92,14 @@ export function createUpdater(ctx: HostContext, options: UpdaterOptions = {}): U
     return e instanceof Error ? e : new Error(message);
   }
 
+  const isDownloaded = (release: Release): boolean =>
+    downloaded?.release.version === release.version && downloaded.release.sha512 === release.sha512;
+
+  function announceDownloaded(release: Release): void {
+    announcedDownloaded = { version: release.version };
+    ctx.pushMain('updater:downloaded', { version: release.version });
+  }
+
   async function check(): Promise<UpdateCheckResult> {
     try {
       const url = feedUrl();
@@ -104,7 +112,9 @@ export function createUpdater(ctx: HostContext, options: UpdaterOptions = {}): U
         console.log('[Updater] Update available:', release.version);
         announcedAvailable = info;
         ctx.pushMain('updater:available', info);
-        if (opts.autoDownload) void download().catch(() => undefined);
+        // a check after the download (the start-up's, landing late) leaves the banner at the install
+        if (isDownloaded(release)) announceDownloaded(release);
+        else if (opts.autoDownload) void download().catch(() => undefined);
         return { current: appVersion(), available: true, info };
       }
       found = null;
@@ -123,7 +133,8 @@ export function createUpdater(ctx: HostContext, options: UpdaterOptions = {}): U
       try {
         const release = found;
         if (!release) throw new UpdateFailure('Немає знайденого оновлення: спершу перевірте наявність');
-        if (downloaded?.release.version === release.version && downloaded.release.sha512 === release.sha512) {
+        if (isDownloaded(release)) {
+          announceDownloaded(release);
           return { version: release.version };
         }
         fs.mkdirSync(updatesDir, { recursive: true });
@@ -143,8 +154,7 @@ export function createUpdater(ctx: HostContext, options: UpdaterOptions = {}): U
         downloaded = { release, file };
         installed = false;
         console.log('[Updater] Downloaded:', release.version);
-        announcedDownloaded = { version: release.version };
-        ctx.pushMain('updater:downloaded', { version: release.version });
+        announceDownloaded(release);
         return { version: release.version };
       } catch (e) {
         throw fail(e);

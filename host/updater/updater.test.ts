@@ -208,6 +208,23 @@ describe('update client', () => {
     expect(subscribe('updater:available')).toEqual([]);
   });
 
+  it('a check or a download asked again after the download announces the download again, so the banner stays at the install', async () => {
+    const f = await feed({ version: '1.1.0', payload: buildPayload('1.1.0', 1024) });
+    const { events, call } = fakeHost({ feedUrl: f.url });
+    await call('updater:check');
+    await call('updater:download');
+    for (const step of ['updater:check', 'updater:download']) {
+      events.length = 0;
+      await call(step);
+      expect(events.at(-1)).toEqual(['updater:downloaded', { version: '1.1.0' }]);
+    }
+    // a newer release than the one downloaded is an offer again
+    f.setRelease('1.2.0', buildPayload('1.2.0', 1024));
+    events.length = 0;
+    await call('updater:check');
+    expect(events.map(([c]) => c)).toEqual(['updater:available']);
+  });
+
   it('reports the latest version as no update when it is not newer; the version request answers our own', async () => {
     const f = await feed({ version: '1.0.0', payload: Buffer.from('same') });
     const { events, call } = fakeHost({ feedUrl: f.url });

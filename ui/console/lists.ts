@@ -1,6 +1,6 @@
 // Reading the server's list replies and the console's date defaults.
 import { utcDate } from '../core/format';
-import { readPage } from '../core/api';
+import { listRows, readPage } from '../core/api';
 
 /** A bare list as it stands; anything else counts as empty. */
 export function bare(reply: unknown): Record<string, any>[] {
@@ -9,9 +9,7 @@ export function bare(reply: unknown): Record<string, any>[] {
 
 /** A filtered or paged list: its `data` when present, else the reply itself, else empty. */
 export function rowsOf(reply: unknown): Record<string, any>[] {
-  if (Array.isArray(reply)) return reply;
-  const data = (reply as { data?: unknown } | null)?.data;
-  return Array.isArray(data) ? data : [];
+  return listRows<Record<string, any>>(reply) ?? [];
 }
 
 /** `current_page` and `last_page` of a reply (the expense list's under `meta`), 1 when missing. */
