@@ -124,11 +124,6 @@ export const REQUEST_CHANNELS: readonly RequestChannel[] = [
   ...HIDDEN_CHANNELS.filter((c) => c.kind === 'request').map((c) => c.channel),
 ];
 
-/** The channels pages may call (request or one-way); anything else arriving is refused. */
-export const CALLABLE_CHANNELS: ReadonlySet<string> = new Set(
-  CHANNELS.filter((c) => c.kind !== 'subscribe').map((c) => c.channel),
-);
-
 type Entry = (typeof CHANNELS)[number];
 type RequestEntry = Extract<Entry, { kind: 'request' }>;
 type SendEntry = Extract<Entry, { kind: 'send' }>;

@@ -3,6 +3,7 @@
 // When the file is whole, the same pass tells how far the kept counts are off the rows.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
+import { errorText } from '../errorText.js';
 
 // CommonJS source of the check's worker: the bundle carries no separate worker file
 const CHECK_WORKER = `
@@ -42,7 +43,6 @@ export interface CheckAnswer<C extends Record<string, number>> {
   drift: C | null;
 }
 
-const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The file's quick_check answer and, when whole, how far its kept counts are off; computed in a worker thread. */
 export function quickCheckOffThread<C extends Record<string, number>>(file: string, counts: CountQueries): Promise<CheckAnswer<C>> {
@@ -53,12 +53,12 @@ export function quickCheckOffThread<C extends Record<string, number>>(file: stri
       const driver = createRequire(import.meta.url).resolve('better-sqlite3');
       worker = new Worker(CHECK_WORKER, { eval: true, workerData: { file, driver, recount: counts.recount, kept: counts.kept } });
     } catch (e) {
-      resolve(failed(message(e)));
+      resolve(failed(errorText(e)));
       return;
     }
     let answer: CheckAnswer<C> | null = null;
     worker.once('message', (m: CheckAnswer<C>) => { answer = { result: String(m.result), drift: m.drift }; });
-    worker.once('error', (e) => { answer ??= failed(message(e)); });
+    worker.once('error', (e) => { answer ??= failed(errorText(e)); });
     worker.once('exit', () => resolve(answer ?? failed('check ended without an answer')));
     // the check must never keep the host alive at quit
     worker.unref();

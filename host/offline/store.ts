@@ -9,6 +9,7 @@ import type Database from 'better-sqlite3';
 import type { CatalogCacheEntry, OfflineSaleRow, OfflineStats } from '../../common/offline.js';
 import { quickCheckOffThread } from './integrity-check.js';
 import { MIGRATIONS, migrate, readLayout, setInUse, type LayoutFailure, type Migration } from './schema.js';
+import { errorText } from '../errorText.js';
 
 export const DB_NAME = 'quellan-offline.db';
 /** rows handed to one upload run */
@@ -62,10 +63,6 @@ type Row = Omit<OfflineSaleRow, 'payload'> & { payload: string };
 // host's own load, which the browser's start waits for.
 let driverModule: typeof Database | null = null;
 const sqlite = (): typeof Database => (driverModule ??= createRequire(import.meta.url)('better-sqlite3') as typeof Database);
-
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export function getDbPath(userDataPath: string): string {
   return path.join(userDataPath, DB_NAME);
@@ -189,8 +186,8 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
       db = null;
       stmts = null;
       checked = Promise.resolve(false);
-      failure = e instanceof Refusal ? e.failure : { code: 'error', detail: message(e) };
-      console.error('[OfflineStore] Init failed:', message(e));
+      failure = e instanceof Refusal ? e.failure : { code: 'error', detail: errorText(e) };
+      console.error('[OfflineStore] Init failed:', errorText(e));
       return false;
     }
   }
@@ -218,7 +215,7 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
             .run(...COUNTED.map((n) => drift[n]));
           console.warn('[OfflineStore] Kept counts corrected by', JSON.stringify(drift));
         } catch (e) {
-          console.error('[OfflineStore] Count correction failed:', message(e));
+          console.error('[OfflineStore] Count correction failed:', errorText(e));
         }
       }
       return true;
@@ -279,7 +276,7 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
         console.log('[OfflineStore] Sale saved locally:', localId);
         return true;
       } catch (e) {
-        console.error('[OfflineStore] Save sale error:', message(e));
+        console.error('[OfflineStore] Save sale error:', errorText(e));
         return false;
       }
     },
@@ -293,7 +290,7 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
         return stmts.pending.all(nowMs, Number.isFinite(horizon) ? horizon : Number.MAX_VALUE, Math.min(limit, PENDING_BATCH))
           .map((r) => ({ ...r, payload: JSON.parse(r.payload) as object }));
       } catch (e) {
-        console.error('[OfflineStore] getPendingSales error:', message(e));
+        console.error('[OfflineStore] getPendingSales error:', errorText(e));
         return [];
       }
     },
@@ -385,12 +382,12 @@ export function createOfflineStore(userDataPath: string, options: OfflineStoreOp
       try {
         if (checkedOk) setInUse(db, false);
       } catch (e) {
-        console.error('[OfflineStore] Close error:', message(e));
+        console.error('[OfflineStore] Close error:', errorText(e));
       }
       try {
         db.close();
       } catch (e) {
-        console.error('[OfflineStore] Close error:', message(e));
+        console.error('[OfflineStore] Close error:', errorText(e));
       }
       db = null;
       stmts = null;

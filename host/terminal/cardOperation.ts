@@ -8,7 +8,8 @@ import type {
 import { NO_HOST_MESSAGE } from './ssi.js';
 import { statusOf, kopecksOf, terminalHint } from './result.js';
 import { maskCardData, maskCardText } from './mask.js';
-import { failure, hintOf, msg, OutOfTime, withHint } from './failures.js';
+import { failure, hintOf, OutOfTime, withHint } from './failures.js';
+import { errorText } from '../errorText.js';
 import { operationDeadline, startBudget, type Budget } from './timings.js';
 import { firstMerchant, nonEmpty, type Connection, type TerminalLink } from './connection.js';
 import type { Polling } from './polling.js';
@@ -66,7 +67,7 @@ export function createCardOperations(
   function interruptLeftOver(operation: CardOperation, host: string | null, port: number): void {
     send(host, port, { method: 'Interrupt' }, t.interruptTimeoutMs).then(
       (reply) => log(`[X990] ${operation}: Interrupt after the operation was given up:`, JSON.stringify(maskCardData(reply))),
-      (e: unknown) => warn(`[X990] ${operation}: Interrupt after the operation was given up failed:`, maskCardText(msg(e))),
+      (e: unknown) => warn(`[X990] ${operation}: Interrupt after the operation was given up failed:`, maskCardText(errorText(e))),
     );
   }
 
@@ -102,7 +103,7 @@ export function createCardOperations(
       // a wait cut short by the deadline reads as the deadline, not as a time-out of 0 s (a
       // timer may fire a few ms before the wall clock agrees)
       const cut = !(e instanceof OutOfTime) && budget.left() <= DEADLINE_SLACK_MS;
-      const reason = cut ? budget.expired() : msg(e);
+      const reason = cut ? budget.expired() : errorText(e);
       const hint = cut ? 'network' : hintOf(e);
       warn(`[X990] ${operation} error:`, maskCardText(reason));
       return sent ? uncertainFailure(reason, operation, hint) : failure(reason, withHint(hint));
@@ -112,8 +113,8 @@ export function createCardOperations(
       result = await results.getLastResult(host, port, budget);
     } catch (e) {
       results.forget(host, port);
-      warn(`[X990] ${operation} error:`, maskCardText(msg(e)));
-      return uncertainFailure(msg(e), operation, hintOf(e));
+      warn(`[X990] ${operation} error:`, maskCardText(errorText(e)));
+      return uncertainFailure(errorText(e), operation, hintOf(e));
     }
     const whose = whoseResult(result, uid, kopecks, before);
     if (whose === 'this' && amountAgrees(result, kopecks)) return result;
@@ -139,8 +140,8 @@ export function createCardOperations(
       return await cardOperation(operation, host, port, params, kopecks, budget);
     } catch (e) {
       // before the command went out: the deadline, or a slip
-      warn(`[X990] ${operation} error:`, maskCardText(msg(e)));
-      return failure(msg(e), withHint(hintOf(e)));
+      warn(`[X990] ${operation} error:`, maskCardText(errorText(e)));
+      return failure(errorText(e), withHint(hintOf(e)));
     }
   }
 
@@ -154,7 +155,7 @@ export function createCardOperations(
           if (first) { connection.storeMerchant(first, false); merchant = connection.merchantFor(); }
         } catch (e) {
           if (e instanceof OutOfTime) throw e;
-          log('[X990] GetMerchantListDetailed failed:', msg(e));
+          log('[X990] GetMerchantListDetailed failed:', errorText(e));
         }
       }
       merchant = merchant || connection.merchantFor();
@@ -189,8 +190,8 @@ export function createCardOperations(
       await pollUntilIdle(host, port, t.interruptIdleAttempts);
       return { error: false, canCancel: true, cancelled: true };
     } catch (e) {
-      warn('[X990] Interrupt error:', maskCardText(msg(e)));
-      return { error: true, errorDescription: msg(e) };
+      warn('[X990] Interrupt error:', maskCardText(errorText(e)));
+      return { error: true, errorDescription: errorText(e) };
     }
   }
 

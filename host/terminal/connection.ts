@@ -4,7 +4,7 @@ import type { MerchantEntry, SsiCommand, SsiReply, TerminalPingResult, TerminalS
 import { terminalPort } from '../../common/terminal.js';
 import type { Logger } from './ssi.js';
 import { paramsOf } from './result.js';
-import { msg } from './failures.js';
+import { errorText } from '../errorText.js';
 import type { TerminalTimings } from './timings.js';
 
 export const DEFAULT_PORT = 3000;
@@ -81,7 +81,7 @@ export function createConnection({ timings: t, send, log, warn }: TerminalLink) 
       try {
         reply = await send(host, port, { method }, t.probeTimeoutMs);
       } catch (e) {
-        lastError = msg(e);
+        lastError = errorText(e);
         continue;
       }
       answered = true;
@@ -101,7 +101,7 @@ export function createConnection({ timings: t, send, log, warn }: TerminalLink) 
           const first = firstMerchant(list);
           if (first) storeMerchant(first, true);
         } catch (e) {
-          log('[X990] getMerchantListDetailed failed:', msg(e));
+          log('[X990] getMerchantListDetailed failed:', errorText(e));
         }
       }
       break;

@@ -27,8 +27,6 @@ export function hintOf(e: unknown): TerminalHint | undefined {
   return undefined;
 }
 
-export const msg = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 export const failure = (errorDescription: string, extra: Partial<TerminalErrorReply> = {}): TerminalErrorReply =>
   ({ success: false, error: true, errorDescription, ...extra });
 

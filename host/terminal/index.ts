@@ -5,6 +5,7 @@ import { printReceipt, diagnosePrint, type PrintDeps } from './print.js';
 import { maskCardText } from './mask.js';
 import { positiveSetting } from '../settings.js';
 import type { TerminalErrorReply } from '../../common/terminal.js';
+import { errorText } from '../errorText.js';
 
 export { buildSsiMessage, ssiRequest } from './ssi.js';
 export { createTerminal } from './operations.js';
@@ -54,7 +55,6 @@ export function createTerminalModule(options: TerminalModuleOptions = {}) {
   };
 }
 
-const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** Registers the `pos:*` terminal channels. */
 export function registerTerminal(ctx: HostContext, options: TerminalModuleOptions = {}): TerminalModule {
@@ -76,8 +76,8 @@ export function registerTerminal(ctx: HostContext, options: TerminalModuleOption
       try {
         return await fn(arg);
       } catch (e) {
-        console.error('[X990] handler error:', maskCardText(message(e)));
-        return onError(message(e));
+        console.error('[X990] handler error:', maskCardText(errorText(e)));
+        return onError(errorText(e));
       }
     };
   const errorReply = (errorDescription: string): TerminalErrorReply => ({ error: true, errorDescription });

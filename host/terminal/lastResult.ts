@@ -4,7 +4,8 @@ import type { SsiReply, TerminalResult } from '../../common/terminal.js';
 import type { TerminalLink } from './connection.js';
 import { normalizeResult, paramsOf } from './result.js';
 import { maskCardData, maskCardText } from './mask.js';
-import { msg, OutOfTime, TerminalSaid } from './failures.js';
+import { OutOfTime, TerminalSaid } from './failures.js';
+import { errorText } from '../errorText.js';
 import { sleep, type Budget } from './timings.js';
 import { UNBOUNDED } from './polling.js';
 import type { Before } from './cardVerdict.js';
@@ -51,7 +52,7 @@ export function createLastResult({ timings: t, send, log }: TerminalLink) {
     } catch (e) {
       if (e instanceof OutOfTime) throw e;
       const earlier = known.get(address) ?? null;
-      log('[X990] GetLastResult before the operation failed:', maskCardText(msg(e)), earlier ? '(the one read before can only show an old result)' : '(no earlier result known)');
+      log('[X990] GetLastResult before the operation failed:', maskCardText(errorText(e)), earlier ? '(the one read before can only show an old result)' : '(no earlier result known)');
       return earlier ? { record: earlier, readNow: false } : null;
     }
   }

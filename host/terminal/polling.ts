@@ -5,7 +5,8 @@ import type { SsiReply } from '../../common/terminal.js';
 import type { TerminalLink } from './connection.js';
 import { statusOf } from './result.js';
 import { maskCardText } from './mask.js';
-import { msg, OutOfTime, TerminalSaid, ZReportNeeded } from './failures.js';
+import { OutOfTime, TerminalSaid, ZReportNeeded } from './failures.js';
+import { errorText } from '../errorText.js';
 import { sleep, type Budget } from './timings.js';
 
 export const IDLE_TIMEOUT = 'Timeout очікування відповіді від термінала (40 сек)';
@@ -35,7 +36,7 @@ export function createPolling({ timings: t, send, log, warn }: TerminalLink) {
       try {
         reply = await send(host, port, { method: 'GetStatus' }, timeoutMs);
       } catch (e) {
-        watch.unanswered(attempt, maskCardText(msg(e)));
+        watch.unanswered(attempt, maskCardText(errorText(e)));
         continue;
       }
       if (watch.ends(reply, statusOf(reply), attempt)) return true;

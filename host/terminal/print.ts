@@ -7,6 +7,7 @@ import type { TerminalTimings } from './timings.js';
 import { paramsOf } from './result.js';
 import { maskCardData, maskCardText } from './mask.js';
 import { sleep } from './timings.js';
+import { errorText } from '../errorText.js';
 
 export const NOTHING_TO_PRINT = 'Не передано html або url';
 export const XML_UNSUPPORTED = 'printXML не підтримується. Оновіть прошивку термінала через SSI або банк.';
@@ -59,7 +60,6 @@ export function htmlToTerminalXml(html: string): string {
   return `${XML_DECLARATION}<receipt>${elements.join('\n')}</receipt>`;
 }
 
-const msg = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export async function printReceipt(deps: PrintDeps, req: TerminalPrintRequest | null | undefined): Promise<DeviceResult> {
   const { host, port } = deps.target();
@@ -90,8 +90,8 @@ export async function printReceipt(deps: PrintDeps, req: TerminalPrintRequest | 
     deps.warn('[X990] PrintXml failed, code:', topLevel.errorCode ?? null);
     return { success: false, error: XML_UNSUPPORTED };
   } catch (e) {
-    deps.warn('[X990] printReceipt error:', maskCardText(msg(e)));
-    return { success: false, error: msg(e) };
+    deps.warn('[X990] printReceipt error:', maskCardText(errorText(e)));
+    return { success: false, error: errorText(e) };
   }
 }
 
@@ -130,8 +130,8 @@ export async function diagnosePrint(deps: PrintDeps, arg: { xml?: string | null 
       if (reply.error) deps.log('[DIAG]', command.method, reply.errorCode ?? '', reply.errorDescription ?? '', shown);
       else deps.log('[DIAG]', command.method, 'SUCCESS', shown);
     } catch (e) {
-      out[command.method] = { exception: msg(e) };
-      deps.log('[DIAG]', command.method, 'exception:', maskCardText(msg(e)));
+      out[command.method] = { exception: errorText(e) };
+      deps.log('[DIAG]', command.method, 'exception:', maskCardText(errorText(e)));
     }
   }
   return out;

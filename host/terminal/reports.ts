@@ -3,7 +3,8 @@
 import type { SsiReply, TerminalErrorReply } from '../../common/terminal.js';
 import { paramsOf, terminalHint } from './result.js';
 import { maskCardData, maskCardText } from './mask.js';
-import { hintOf, msg, reportFailure } from './failures.js';
+import { hintOf, reportFailure } from './failures.js';
+import { errorText } from '../errorText.js';
 import { operationDeadline, startBudget } from './timings.js';
 import type { Connection, TerminalLink } from './connection.js';
 import type { Polling } from './polling.js';
@@ -19,7 +20,7 @@ export function createReports({ timings: t, send, log, warn }: TerminalLink, con
       const reply = await send(host, port, { method }, t.requestTimeoutMs);
       return method === 'GetStatus' ? reply : (paramsOf(reply) ?? reply);
     } catch (e) {
-      return { error: true, errorDescription: msg(e) };
+      return { error: true, errorDescription: errorText(e) };
     }
   }
 
@@ -40,8 +41,8 @@ export function createReports({ timings: t, send, log, warn }: TerminalLink, con
       const hint = report.error ? terminalHint(report.errorCode, report.errorDescription) : undefined;
       return hint ? { ...report, hint } : report;
     } catch (e) {
-      warn('[X990] ZReport error:', maskCardText(msg(e)));
-      return reportFailure(msg(e), hintOf(e));
+      warn('[X990] ZReport error:', maskCardText(errorText(e)));
+      return reportFailure(errorText(e), hintOf(e));
     }
   }
 
@@ -54,8 +55,8 @@ export function createReports({ timings: t, send, log, warn }: TerminalLink, con
       await pollUntilIdle(host, port, t.idleAttempts);
       return await send(host, port, { method: 'GetLastReport' }, t.requestTimeoutMs);
     } catch (e) {
-      warn('[X990] XReport error:', maskCardText(msg(e)));
-      return { error: true, errorDescription: msg(e) };
+      warn('[X990] XReport error:', maskCardText(errorText(e)));
+      return { error: true, errorDescription: errorText(e) };
     }
   }
 
@@ -65,7 +66,7 @@ export function createReports({ timings: t, send, log, warn }: TerminalLink, con
       const receipt = (paramsOf(await send(host, port, { method: 'GetLastReceipt' }, t.requestTimeoutMs)) ?? {}).receipt;
       return typeof receipt === 'string' ? receipt : null;
     } catch (e) {
-      log('[X990] GetLastReceipt error:', maskCardText(msg(e)));
+      log('[X990] GetLastReceipt error:', maskCardText(errorText(e)));
       return null;
     }
   }

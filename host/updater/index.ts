@@ -9,6 +9,7 @@ import { compareVersions, displayUrl, downloadPayload, fetchRelease, UpdateFailu
 import { installPayload, removeStaleStaging } from './install.js';
 import type { StopHolds } from '../holds.js';
 import { installedVersion, restartCommand } from '../versions.js';
+import { errorText } from '../errorText.js';
 
 export interface UpdaterService {
   register(ctx: HostContext): void;
@@ -86,7 +87,7 @@ export function createUpdater(ctx: HostContext, options: UpdaterOptions = {}): U
 
   /** Logs and announces a failure, and gives it back for the request to fail with. */
   function fail(e: unknown): Error {
-    const message = e instanceof Error ? e.message : String(e);
+    const message = errorText(e);
     console.error('[Updater] Error:', message);
     ctx.pushMain('updater:error', { message });
     return e instanceof Error ? e : new Error(message);
