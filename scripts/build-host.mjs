@@ -1,7 +1,8 @@
 // Bundles the host so the till starts without compiling TypeScript: dist/host/main.js (entry.ts) is
 // the start command's entry, dist/host/start.js (start.ts) its work (it spawns the browser, then
-// imports the rest), dist/host/host.js (host.ts) the host itself. Beside them go the driver's code cache, so the driver starts without compiling either, and the driver's
-// own command lines, which the start command gives the browser it spawns before the driver loads.
+// imports the rest), dist/host/host.js (host.ts) the host itself. Beside them go the driver's code
+// cache, so the driver starts without compiling either, and the driver's own command lines, which
+// the start command gives the browser it spawns before the driver loads.
 import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { build } from 'esbuild';
