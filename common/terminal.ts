@@ -33,6 +33,9 @@ export function terminalPort(value: unknown): number | null {
   return Number.isInteger(n) && n > 0 && n < 65536 ? n : null;
 }
 
+/** What the cashier reads for a port the rule refuses. */
+export const badPortText = (named: unknown): string => `Невірний порт термінала: ${String(named)} (ціле число від 1 до 65535)`;
+
 /** The host's in-memory terminal connection (`posSettings`); never written to disk. */
 export interface TerminalSettings {
   host: string | null;

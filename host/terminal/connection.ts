@@ -1,7 +1,7 @@
 // The terminal's connection settings (`posSettings`, kept in memory only), the link every
 // operation sends through, and the ping that checks the terminal answers.
 import type { MerchantEntry, SsiCommand, SsiReply, TerminalPingResult, TerminalSettings } from '../../common/terminal.js';
-import { terminalPort } from '../../common/terminal.js';
+import { badPortText, terminalPort } from '../../common/terminal.js';
 import type { Logger } from './ssi.js';
 import { paramsOf } from './result.js';
 import { errorText } from '../errorText.js';
@@ -71,7 +71,11 @@ export function createConnection({ timings: t, send, log, warn }: TerminalLink) 
 
   async function ping(arg?: { host?: string | null; port?: number | string | null } | null): Promise<TerminalPingResult> {
     const host = nonEmpty(arg?.host) ? String(arg!.host).trim() : posSettings.host;
-    const port = nonEmpty(arg?.port) ? Number(arg!.port) : posSettings.port || DEFAULT_PORT;
+    // the settings' port rule: a port it refuses is said as such, never sent as NaN or a fraction
+    const port = nonEmpty(arg?.port) ? terminalPort(arg!.port) : posSettings.port || DEFAULT_PORT;
+    if (port === null) {
+      return { online: false, latency: '0мс', host, port: posSettings.port, merchantId: posSettings.merchantId, firmware: null, error: badPortText(arg!.port) };
+    }
     const started = performance.now();
     let lastError: string | null = null;
     let firmware: string | null = null;

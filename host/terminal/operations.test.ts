@@ -345,6 +345,16 @@ describe('ping', () => {
     expect(await term.ping()).toMatchObject({ online: false, host: null, error: 'IP-адреса термінала не налаштована' });
     expect(term.getSettings().host).toBeNull();
   });
+
+  it.each([70000, 3000.5, '3e3', 'abc'])('refuses the port %s by the settings\' rule without sending anything', async (port) => {
+    const fake = fakeTerminal({});
+    const term = createTerminal({ send: fake.send, ...silent });
+    expect(await term.ping({ host: '10.0.0.9', port: port as number })).toMatchObject({
+      online: false, error: `Невірний порт термінала: ${port} (ціле число від 1 до 65535)`,
+    });
+    expect(fake.calls).toEqual([]);
+    expect(term.getSettings()).toMatchObject({ host: null, port: 3000 });
+  });
 });
 
 describe('every operation without a terminal address', () => {

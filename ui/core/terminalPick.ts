@@ -1,6 +1,6 @@
 // Which of the outlet's payment terminals the till uses for an operation, and the connection the
 // host is given for it before every call.
-import { DEFAULT_TERMINAL_PORT, terminalPort, type TerminalSettings } from '../../common/terminal';
+import { badPortText, DEFAULT_TERMINAL_PORT, terminalPort, type TerminalSettings } from '../../common/terminal';
 
 export interface PickableTerminal {
   type?: string | null;
@@ -47,7 +47,7 @@ export function terminalConnection(t: AddressedTerminal): TerminalConnection {
   if (host === '') return { ok: false, error: 'У термінала не вказано IP-адресу — перевірте його в Налаштуваннях → Каси' };
   const named = text(t.pos_port);
   const port = named === '' || named === '0' ? DEFAULT_TERMINAL_PORT : terminalPort(t.pos_port);
-  if (port === null) return { ok: false, error: `Невірний порт термінала: ${named} (ціле число від 1 до 65535)` };
+  if (port === null) return { ok: false, error: badPortText(named) };
   const merchant = text(t.pos_terminal_id);
   return { ok: true, settings: { host, port, protocol: text(t.pos_protocol) || 'ssi_tcp', merchantId: merchant === '' ? null : merchant } };
 }
